@@ -1,0 +1,16 @@
+// npm run bench: runs every benchmark under bench/ (never part of npm test).
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const only = process.argv[2];
+const files = readdirSync(resolve(root, 'bench'))
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+if (files.length === 0) console.log('no benchmarks yet');
+for (const f of files) {
+  console.log(`\n== ${f}`);
+  execFileSync('npx', ['tsx', resolve(root, 'bench', f)], { cwd: root, stdio: 'inherit' });
+}

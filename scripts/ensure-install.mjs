@@ -1,0 +1,43 @@
+// Makes a fresh machine ready: npm packages from the lockfile and a Chromium
+// for the browser tests. Idempotent and quick when nothing is missing.
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const lock = resolve(root, 'package-lock.json');
+const marker = resolve(root, 'node_modules/.package-lock.json');
+
+function run(cmd, args) {
+  execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
+}
+
+if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+  console.log('[setup] npm ci');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function hasChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
+  try {
+    execSync('command -v chromium || command -v chromium-browser', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!process.argv.includes('--no-browser') && !hasChromium()) {
+  const asRoot = process.getuid?.() === 0;
+  const sudo = asRoot ? '' : 'sudo ';
+  console.log('[setup] installing Debian chromium');
+  try {
+    execSync(`${sudo}apt-get install -y chromium || (${sudo}apt-get update && ${sudo}apt-get install -y chromium)`, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch {
+    console.error('[setup] could not install chromium; install it or set CHROMIUM_PATH');
+    process.exit(1);
+  }
+}

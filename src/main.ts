@@ -1,0 +1,7 @@
+import './styles/toast.css';
+import { showToast } from './ui/toast';
+
+// Start-up grows into LocalApplication; for now the page only proves it runs.
+const app = document.getElementById('app');
+if (app) app.dataset['ready'] = '1';
+(window as unknown as { __quorvaneToast?: typeof showToast }).__quorvaneToast = showToast;
