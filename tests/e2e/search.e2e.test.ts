@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SearchCoreService, SearchIndexRecord, SearchOptions } from '../../src/store/search/SearchCoreService';
+import type { SearchIndexRecord, SearchOptions } from '../../src/store/search/SearchCoreService';
+import type { SearchTestApi } from './pages/search-page';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -9,29 +10,29 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 
-type Client = Pick<SearchCoreService, 'init' | 'batchIndex' | 'indexNode' | 'deleteNode' | 'search' | 'flush' | 'rowCount' | 'forgetUser' | 'mode'>;
+const PAGE = '/tests/e2e/pages/search.html';
+type Client = ReturnType<SearchTestApi['client']>;
 declare global {
   interface Window {
-    __quorvaneSearchCore?: () => Promise<unknown>;
+    __search: SearchTestApi;
   }
 }
 
-/** Runs `fn` in the app page with the real search client. */
+/** Runs `fn` in the test page with the real search client. */
 async function withClient<A, R>(page: Page, arg: A, fn: (client: Client, arg: A) => Promise<R>): Promise<R> {
   return page.evaluate(
     async ({ source, arg }) => {
-      const client = (await window.__quorvaneSearchCore!()) as Client;
       // The function arrives as text: the page has no access to the test's closures.
       const run = new Function('client', 'arg', `return (${source})(client, arg);`) as (c: Client, a: unknown) => Promise<R>;
-      return run(client, arg);
+      return run(window.__search.client(), arg);
     },
     { source: fn.toString(), arg },
   );
 }
 
 async function openApp(): Promise<Page> {
-  const page = await h.open();
-  await page.waitForSelector('#app[data-ready="1"]', { state: 'attached' });
+  const page = await h.open(PAGE);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   return page;
 }
 
@@ -40,25 +41,7 @@ const rec = (nodeId: number, docId: string, uid: number, content: string): Searc
 const hitIds = (page: Page, options: SearchOptions): Promise<number[]> =>
   withClient(page, options, async (c, o) => (await c.search(o)).map((x) => x.node_id).sort((a, b) => a - b));
 
-const snapshotRow = (page: Page, uid: number) =>
-  page.evaluate(
-    (uid) =>
-      new Promise<{ coreVersion: string; size: number } | null>((resolve, reject) => {
-        const open = indexedDB.open('quorvane-search-core', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('snapshots').objectStore('snapshots').get(uid);
-          get.onsuccess = () => {
-            const row = get.result as { coreVersion: string; bytes: Uint8Array } | undefined;
-            db.close();
-            resolve(row ? { coreVersion: row.coreVersion, size: row.bytes.byteLength } : null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    uid,
-  );
+const snapshotRow = (page: Page, uid: number) => page.evaluate((uid) => window.__search.snapshot(uid), uid);
 
 describe('search in the browser', () => {
   it('indexes in the worker, persists a snapshot, and a reload restores the hits', async () => {
