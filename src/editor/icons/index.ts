@@ -5,3 +5,4 @@ export * from './colorIcons';
 export * from './strokeIcons';
 export * from './docIcon';
 export * from './structIcons';
+export { ColorCode } from '../../store/model/ColorCode';
