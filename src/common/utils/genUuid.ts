@@ -10,7 +10,7 @@ export function genUuid(): string {
 }
 
 /** Secure random bytes when the platform has a source, else Math.random. */
-export function randomBytes(n: number): Uint8Array {
+export function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(n);
   const c: Crypto | undefined = globalThis.crypto;
   if (c && typeof c.getRandomValues === 'function') return c.getRandomValues(bytes);
