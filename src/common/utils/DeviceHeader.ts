@@ -1,5 +1,5 @@
 /** The device record every server request carries (header `x-device`). */
-import { gzipToBase64 } from './gzipBase64';
+import { gzipToBase64Sync } from './gzipBase64';
 
 export interface DeviceHeader {
   id: string;
@@ -38,5 +38,5 @@ export function buildDeviceHeader(deviceId: string, userAgent: string): DeviceHe
 
 /** gzip + base64 of the record's JSON. */
 export function serializeDeviceHeader(header: DeviceHeader): string {
-  return gzipToBase64(JSON.stringify(header));
+  return gzipToBase64Sync(JSON.stringify(header));
 }
