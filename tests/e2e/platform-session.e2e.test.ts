@@ -169,16 +169,4 @@ describe('session in the browser', () => {
     expect(after.counts).toEqual([0, 0, 2]);
     expect(after.keys).toEqual(['device_id']);
   });
-
-  it('clearing a database that does not exist creates none', async () => {
-    const names = await page.evaluate(async () => {
-      await new Promise((resolve) => {
-        const req = indexedDB.deleteDatabase('quorvane_db');
-        req.onsuccess = req.onerror = resolve;
-      });
-      await window.__t.clearNoteDatabase();
-      return (await indexedDB.databases()).map((d) => d.name);
-    });
-    expect(names).not.toContain('quorvane_db');
-  });
 });

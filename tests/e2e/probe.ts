@@ -13,7 +13,6 @@ export interface Probe {
   UserApi: typeof import('../../src/net/UserApi').UserApi;
   EventTracker: typeof import('../../src/net/EventTracker');
   Session: typeof import('../../src/store/session/MySession');
-  clearNoteDatabase: typeof import('../../src/store/session/clearNoteDatabase').clearNoteDatabase;
   PlatformAdapter: typeof import('../../src/platform/PlatformAdapter').PlatformAdapter;
 }
 

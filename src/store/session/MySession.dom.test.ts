@@ -10,7 +10,7 @@ import {
   USER_INFO_EXPIRE_KEY,
   USER_INFO_KEY,
 } from './MySession';
-import { registerSessionServices } from './SessionServices';
+import { registerLocalDataCleaner, registerSessionServices } from './SessionServices';
 import { DEFAULT_USER_INFO_PASSPHRASE, DEFAULT_USER_INFO_SALT, encryptText } from './UserInfoCipher';
 
 const CUSTOM = { passphrase: 'other-phrase', salt: 'other-salt' };
@@ -151,10 +151,13 @@ describe('logout', () => {
   });
 
   it('an automatic logout keeps the unsent work until another account logs in', async () => {
+    const cleaner = vi.fn();
+    const unregister = registerLocalDataCleaner(cleaner);
     const s = session();
     await s.setUser(USER);
     localStorage.setItem(SYNC_CONFLICT_STASH_KEY, '[{"sn":"n1"}]');
     await s.logout({ keepLocalData: true });
+    expect(cleaner).not.toHaveBeenCalled();
     expect(Object.keys(localStorage).sort()).toEqual(['device_id', KEPT_DATA_UID_KEY, SYNC_CONFLICT_STASH_KEY].sort());
 
     await s.setUser(USER);
@@ -162,9 +165,14 @@ describe('logout', () => {
     expect(localStorage.getItem(KEPT_DATA_UID_KEY)).toBeNull();
 
     await s.logout({ keepLocalData: true });
+    expect(cleaner).not.toHaveBeenCalled();
     await s.setUser({ ...USER, id: 8 });
     expect(localStorage.getItem(SYNC_CONFLICT_STASH_KEY)).toBeNull();
     expect(localStorage.getItem(KEPT_DATA_UID_KEY)).toBeNull();
+    expect(cleaner).toHaveBeenCalledTimes(1);
+    await s.logout();
+    expect(cleaner).toHaveBeenCalledTimes(2);
+    unregister();
   });
 
   it('stops the MCP server first in a desktop shell that has one, and never fails on it', async () => {

@@ -8,11 +8,11 @@ import { DEVICE_ID_KEY, newDeviceId, normalizeDeviceId } from '../../common/util
 import { buildDeviceHeader, serializeDeviceHeader, type DeviceHeader } from '../../common/utils/DeviceHeader';
 import { genUuid } from '../../common/utils/genUuid';
 import { PlatformAdapter } from '../../platform/PlatformAdapter';
+import { getPageDbStore } from '../db/pageDbStore';
 import type { MyDoc } from '../model/MyDoc';
 import { MyNode } from '../model/MyNode';
-import { clearNoteDatabase } from './clearNoteDatabase';
 import type { DocMap } from './DocMap';
-import { getSessionServices } from './SessionServices';
+import { getSessionServices, runLocalDataCleaners } from './SessionServices';
 import {
   DEFAULT_USER_INFO_PASSPHRASE,
   DEFAULT_USER_INFO_SALT,
@@ -220,6 +220,7 @@ export class Session {
       } catch (e) {
         console.warn('[session] clearing the note database failed', e);
       }
+      await runLocalDataCleaners();
     }
     this.nodeList = [];
     sessionValues.clear();
@@ -256,6 +257,7 @@ export class Session {
         return;
       }
       this.remove(SYNC_CONFLICT_STASH_KEY);
+      await runLocalDataCleaners();
     }
     this.remove(KEPT_DATA_UID_KEY);
   }
@@ -424,6 +426,12 @@ export class Session {
       // nothing to do
     }
   }
+}
+
+/** The page opens the note database itself only to empty it. */
+function clearNoteDatabase(): Promise<void> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve();
+  return getPageDbStore().clearDatabase();
 }
 
 const sessionValues = new Map<string, unknown>();

@@ -20,3 +20,29 @@ export function registerSessionServices(next: SessionServices): void {
 export function getSessionServices(): Readonly<SessionServices> {
   return services;
 }
+
+/**
+ * Local copies of the user's notes beyond the note database (the search
+ * index, caches) register a cleaner here. Cleaners run when the local data
+ * goes: a logout the user chose, or another account logging in after an
+ * automatic logout kept the data.
+ */
+const localDataCleaners = new Set<() => unknown>();
+
+export function registerLocalDataCleaner(cleaner: () => unknown): () => void {
+  localDataCleaners.add(cleaner);
+  return () => localDataCleaners.delete(cleaner);
+}
+
+/** Runs every cleaner; a failing one is reported and does not stop the others. */
+export async function runLocalDataCleaners(): Promise<void> {
+  await Promise.all(
+    [...localDataCleaners].map(async (clean) => {
+      try {
+        await clean();
+      } catch (e) {
+        console.warn('[session] clearing local data failed', e);
+      }
+    }),
+  );
+}
