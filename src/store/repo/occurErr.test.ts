@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sent: { name: string; payload: unknown }[] = [];
 vi.mock('../../net/EventTracker', () => ({
+  EventName: { OCCUR_ERR: 'occur_err' },
   trackEvent: async (name: string, payload?: unknown) => {
     sent.push({ name, payload });
   },

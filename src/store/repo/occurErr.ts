@@ -1,7 +1,6 @@
 /** Throttled reports of background failures, sent as the analytics event "occur_err". */
-import { trackEvent } from '../../net/EventTracker';
+import { EventName, trackEvent } from '../../net/EventTracker';
 
-const OCCUR_ERR_EVENT = 'occur_err';
 const SAME_MESSAGE_GAP_MS = 60_000;
 const MAX_REMEMBERED = 50;
 const MAX_SENT_CHARS = 2000;
@@ -18,7 +17,7 @@ export function occurErr(message: string, context?: string): void {
     lastReported.set(message, now);
     if (lastReported.size > MAX_REMEMBERED) lastReported.clear();
     const text = context ? `${message} ｜ @${context}` : message;
-    void trackEvent(OCCUR_ERR_EVENT, { msg: text.slice(0, MAX_SENT_CHARS) }).catch(() => undefined);
+    void trackEvent(EventName.OCCUR_ERR, { msg: text.slice(0, MAX_SENT_CHARS) }).catch(() => undefined);
   } catch {
     // reporting must never become a failure of its own
   }
