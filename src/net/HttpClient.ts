@@ -32,6 +32,8 @@ export type ResponseInterceptor = (body: unknown, options: RequestOptions) => un
 export type ErrorHandler = (failure: unknown) => unknown;
 
 interface CacheEntry {
+  /** Whose answer it is: a logout or another login never sees it. */
+  uid: number;
   time: number;
   data?: unknown;
   promise?: Promise<unknown>;
@@ -124,18 +126,21 @@ async function request(
   cacheTtlMs: number,
 ): Promise<unknown> {
   const useCache = !options.skipCache && cacheTtlMs > 0;
+  const uid = MySession.getUid();
   if (useCache) {
     const hit = cache.get(key);
-    if (hit?.data && Date.now() - hit.time < cacheTtlMs) return hit.data;
-    if (hit?.promise) return hit.promise;
+    if (hit && hit.uid === uid) {
+      if (hit.data && Date.now() - hit.time < cacheTtlMs) return hit.data;
+      if (hit.promise) return hit.promise;
+    }
   }
   const promise = send(method, url, body, options);
   if (useCache) {
-    const entry: CacheEntry = { time: Date.now(), promise };
+    const entry: CacheEntry = { uid, time: Date.now(), promise };
     cache.set(key, entry);
     promise.then(
       (data) => {
-        if (cache.get(key) === entry) cache.set(key, { time: Date.now(), data });
+        if (cache.get(key) === entry) cache.set(key, { uid, time: Date.now(), data });
       },
       () => {
         if (cache.get(key) === entry) cache.delete(key);
