@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import { build, preview, type PreviewServer } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -85,4 +85,43 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await new Promise<void>((done) => server.httpServer.close(() => done()));
     },
   };
+}
+
+const bundles = new Map<string, Promise<string>>();
+
+/**
+ * Bundles one source module (path from the repository root) into a classic script that
+ * puts its exports on `window[globalName]`; kept per entry for the test file's run.
+ */
+export function bundleModule(entry: string, globalName = '__mod'): Promise<string> {
+  const key = `${entry}\0${globalName}`;
+  let pending = bundles.get(key);
+  if (!pending) {
+    pending = (async () => {
+      const out = await build({
+        configFile: false,
+        root: ROOT,
+        logLevel: 'silent',
+        build: {
+          write: false,
+          minify: false,
+          sourcemap: false,
+          lib: { entry: resolve(ROOT, entry), formats: ['iife'], name: globalName, fileName: 'bundle' },
+        },
+      });
+      const results = Array.isArray(out) ? out : [out];
+      for (const result of results) {
+        if (!('output' in result)) continue;
+        for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
+      }
+      throw new Error(`bundleModule: no chunk for ${entry}`);
+    })();
+    bundles.set(key, pending);
+  }
+  return pending;
+}
+
+/** Runs a source module inside the page; its exports land on `window[globalName]`. */
+export async function loadModule(page: Page, entry: string, globalName = '__mod'): Promise<void> {
+  await page.addScriptTag({ content: await bundleModule(entry, globalName) });
 }

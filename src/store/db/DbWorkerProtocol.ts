@@ -1,0 +1,86 @@
+/** Messages between the page and the database worker, and the table of its actions. */
+
+/** The fields of a stored document row that the worker reads; the rest travel untouched. */
+export interface DocRow {
+  id?: number | null;
+  uid: number;
+  sn: string;
+  psn?: string;
+  deleted?: number;
+  type?: number;
+  style?: number;
+  top?: number;
+  words?: number;
+  v?: number;
+  updateTime?: number;
+}
+
+/** The fields of a stored node row that the worker reads. */
+export interface NodeRow {
+  id?: number | null;
+  uid: number;
+  docSn: string;
+  sn: string;
+  deleted?: number;
+  v?: number;
+}
+
+/** What the sync compares per document. */
+export interface DocVersionRecord {
+  uid: number;
+  sn: string;
+  v: number;
+  updateTime: number;
+}
+
+export interface DbWorkerRequest {
+  id: number;
+  action: string;
+  payload?: unknown;
+}
+
+export type DbWorkerReply =
+  | { id: number; success: true; result?: unknown }
+  | { id: number; success: false; error: string };
+
+/** Action name → [payload, result]. */
+export interface DbActionMap {
+  addDoc: [DocRow, DocRow];
+  putDocById: [DocRow, DocRow];
+  getDocById: [number, DocRow | undefined];
+  deleteDocById: [number, true];
+  deleteDocsByIdList: [number[], void];
+  findDocsByUid: [number, DocRow[]];
+  findDocsByUidAndPsn: [{ uid: number; deleted: number; psn: string }, DocRow[]];
+  findDocsByUidAndSn: [{ uid: number; sn: string }, DocRow | null];
+  findDocsByUidAndSnListSmart: [{ uid: number; snList: string[] }, DocRow[]];
+  findDocsByUidAndDeleted: [{ uid: number; deleted: number }, DocRow[]];
+  getDocVersionList: [{ uid: number; latest7daysMil: number }, DocVersionRecord[]];
+  getLatestUpdateDoc: [{ uid: number; latest7daysMil: number }, DocVersionRecord | null];
+  countForAllDoc: [number, number];
+  sumWordsForAllDoc: [number, number];
+  getLocalDelSnList: [{ uid: number; snList: string[]; latest7daysMil: number }, DocRow[]];
+  findMyTemplateList: [{ uid: number; limit: number }, DocRow[]];
+  /** Replies with the stored id of each row, in order. */
+  batchInsertList: [DocRow[], number[]];
+  tombstoneDocsBySnList: [{ uid: number; snList: string[]; mill: number }, void];
+  addNode: [NodeRow, NodeRow];
+  putNodeById: [NodeRow, NodeRow];
+  getNodeById: [number, NodeRow | undefined];
+  deleteNodeById: [number, true];
+  deleteNodesByIdList: [number[], void];
+  deleteNodesByUidAndDocSnAndSnList: [{ uid: number; docSn: string; snList: string[] }, void];
+  findNodesByUidAndDocSn: [{ uid: number; docSn: string }, NodeRow[]];
+  findNodesByUid: [number, NodeRow[]];
+  /** Replies with the stored id of each row, in order. */
+  batchInsertNodeList: [NodeRow[], number[]];
+  getDocNodesByDocIdListSmart: [{ uid: number; docSnList: string[] }, NodeRow[]];
+  findNodesByUidAndDocSnAndSnList: [{ uid: number; docSn: string; snList: string[] }, NodeRow[]];
+  getFileDocSnsWithoutNodes: [{ uid: number; docSnList: string[] }, string[]];
+  deleteNodesByDocSnListPhysical: [{ uid: number; docSnList: string[] }, number[]];
+  deleteNodesByDocSnsAndSnsPhysical: [{ uid: number; docSnList: string[]; snList: string[] }, number[]];
+}
+
+export type DbAction = keyof DbActionMap;
+export type DbPayload<A extends DbAction> = DbActionMap[A][0];
+export type DbResult<A extends DbAction> = DbActionMap[A][1];

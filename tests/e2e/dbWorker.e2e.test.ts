@@ -1,0 +1,212 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+
+const PAGE = '/tests/e2e/pages/db.html';
+const DAY7 = 604_800_000;
+
+async function openDbPage(fresh = true): Promise<Page> {
+  const page = await h.open(PAGE);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  if (fresh) await call(page, 'findDocsByUid', 0).then(() => page.evaluate(() => window.__db.clearFromPage()));
+  return page;
+}
+
+function call<T = unknown>(page: Page, action: string, payload?: unknown): Promise<T> {
+  return page.evaluate(([a, p]) => window.__db.call(a as string, p), [action, payload] as const) as Promise<T>;
+}
+
+const doc = (uid: number, sn: string, extra: Record<string, unknown> = {}) => ({
+  uid, sn, psn: '', title: sn, deleted: 0, type: 0, style: 0, top: 0, words: 0, v: 0,
+  createTime: 1, updateTime: Date.now(), ...extra,
+});
+const node = (uid: number, docSn: string, sn: string, extra: Record<string, unknown> = {}) => ({
+  uid, docSn, sn, psn: '', content: '', deleted: 0, no: 0, v: 1, createTime: 1, updateTime: 1, ...extra,
+});
+
+interface Row {
+  id: number;
+  sn: string;
+  docSn?: string;
+  [key: string]: unknown;
+}
+
+describe('database worker', () => {
+  it('keeps documents and nodes across a reload', async () => {
+    const page = await openDbPage();
+    const docIds = await call<number[]>(page, 'batchInsertList', [doc(7, 'd1', { title: '第一章' }), doc(7, 'd2')]);
+    const nodeIds = await call<number[]>(page, 'batchInsertNodeList', [
+      node(7, 'd1', 'n1', { content: 'H4sIAAAAAAAAA0tMBAAQPAJ0AAAA', no: 1 }),
+      node(7, 'd1', 'n2', { no: 2, preferences: { ssMap: { f_0: { fC: 'a1' } } } }),
+    ]);
+    expect(docIds.every((id) => id > 0)).toBe(true);
+    expect(nodeIds.every((id) => id > 0)).toBe(true);
+
+    await page.reload();
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    const docs = await call<Row[]>(page, 'findDocsByUid', 7);
+    expect(docs.map((d) => [d.id, d.sn, d['title']])).toEqual([
+      [docIds[0], 'd1', '第一章'],
+      [docIds[1], 'd2', 'd2'],
+    ]);
+    const nodes = await call<Row[]>(page, 'findNodesByUidAndDocSn', { uid: 7, docSn: 'd1' });
+    expect(nodes.map((n) => n.id)).toEqual(nodeIds);
+    expect(nodes[1]!['preferences']).toEqual({ ssMap: { f_0: { fC: 'a1' } } });
+    expect(await call(page, 'findNodesByUid', 8)).toEqual([]);
+    await page.close();
+  });
+
+  it('answers the edge cases of its queries', async () => {
+    const page = await openDbPage();
+    const now = Date.now();
+    const templates = Array.from({ length: 12 }, (_, i) => doc(1, `t${i}`, { style: 1, top: i }));
+    await call(page, 'batchInsertList', [
+      ...templates,
+      doc(1, 'old', { deleted: 1, updateTime: now - DAY7 - 1000 }),
+      doc(1, 'bin', { deleted: 1, updateTime: now - 1000 }),
+      doc(1, 'gone', { deleted: 4 }),
+      doc(1, 'folder', { type: 1 }),
+      doc(1, 'empty'),
+      doc(1, 'trashed', { deleted: 1 }),
+    ]);
+    const cutoff = now - DAY7;
+
+    const top10 = await call<Row[]>(page, 'findMyTemplateList', { uid: 1, limit: 0 });
+    expect(top10.map((r) => r.sn)).toEqual(['t11', 't10', 't9', 't8', 't7', 't6', 't5', 't4', 't3', 't2']);
+
+    const versions = await call<{ sn: string }[]>(page, 'getDocVersionList', { uid: 1, latest7daysMil: cutoff });
+    const versionSns = versions.map((v) => v.sn);
+    expect(versionSns).not.toContain('old');
+    expect(versionSns).not.toContain('gone');
+    expect(versionSns).toContain('bin');
+    const gone = await call<Row[]>(page, 'getLocalDelSnList', { uid: 1, snList: ['old', 'bin', 'gone', 'nope'], latest7daysMil: cutoff });
+    expect(gone.map((r) => r.sn)).toEqual(['old', 'gone']);
+
+    expect(await call(page, 'countForAllDoc', 1)).toBe(13);
+
+    await call(page, 'batchInsertNodeList', [node(1, 't0', 'a'), node(1, 't1', 'b')]);
+    const withoutNodes = await call<string[]>(page, 'getFileDocSnsWithoutNodes', {
+      uid: 1,
+      docSnList: ['t0', 'folder', 'trashed', 'empty', 'unknown', 't1', 't2'],
+    });
+    expect(withoutNodes).toEqual(['empty', 't2']);
+
+    const err = await call(page, 'dropEverything', 1).catch((e: Error) => e.message);
+    expect(err).toContain('Unknown action: dropEverything');
+    await page.close();
+  });
+
+  it('replaces a stored node under its old id, and reads 49 or 50 documents alike', async () => {
+    const page = await openDbPage();
+    const [first] = await call<number[]>(page, 'batchInsertNodeList', [node(3, 'doc', 'same', { content: 'old' })]);
+    const [again] = await call<number[]>(page, 'batchInsertNodeList', [node(3, 'doc', 'same', { id: 999_999, content: 'new' })]);
+    expect(again).toBe(first);
+    const rows = await call<Row[]>(page, 'findNodesByUidAndDocSn', { uid: 3, docSn: 'doc' });
+    expect(rows.map((r) => [r.id, r['content']])).toEqual([[first, 'new']]);
+
+    const docSns = Array.from({ length: 50 }, (_, i) => `m${i}`);
+    await call(page, 'batchInsertNodeList', docSns.flatMap((d) => [node(3, d, 'x'), node(3, d, 'y')]));
+    const sortIds = (list: Row[]) => list.map((r) => r.id).sort((a, b) => a - b);
+    const of49 = await call<Row[]>(page, 'getDocNodesByDocIdListSmart', { uid: 3, docSnList: [...docSns.slice(0, 49), 'doc'] });
+    const of50 = await call<Row[]>(page, 'getDocNodesByDocIdListSmart', { uid: 3, docSnList: [...docSns.slice(0, 49), 'doc', 'absent'] });
+    expect(of49).toHaveLength(99);
+    expect(sortIds(of50)).toEqual(sortIds(of49));
+    await page.close();
+  });
+
+  it('lands a batch whole or not at all, and deletes in one go', async () => {
+    const page = await openDbPage();
+    const bad = node(5, 'doc', 'bad', { sn: undefined });
+    const err = await call(page, 'batchInsertNodeList', [node(5, 'doc', 'a'), node(5, 'doc', 'b'), bad]).catch((e: Error) => e.message);
+    expect(String(err)).toMatch(/DataError|not a valid key/);
+    expect(await call(page, 'findNodesByUidAndDocSn', { uid: 5, docSn: 'doc' })).toEqual([]);
+    // The transaction under every batch: rows already written are undone when a later step fails.
+    expect(await page.evaluate(() => window.__db.writeThenFail())).toEqual({ failed: 'boom', stored: 0 });
+
+    const ids = await call<number[]>(page, 'batchInsertNodeList', ['a', 'b', 'c'].map((sn) => node(5, 'doc', sn, { v: 2 })));
+    await call(page, 'deleteNodesByUidAndDocSnAndSnList', { uid: 5, docSn: 'doc', snList: ['a', 'a', 'zz'] });
+    const soft = await call<Row[]>(page, 'findNodesByUidAndDocSnAndSnList', { uid: 5, docSn: 'doc', snList: ['a'] });
+    expect(soft.map((r) => [r['v'], r['deleted']])).toEqual([[3, 1]]);
+
+    const removed = await call<number[]>(page, 'deleteNodesByDocSnsAndSnsPhysical', { uid: 5, docSnList: ['doc'], snList: ['b', 'c'] });
+    expect(removed.sort()).toEqual([ids[1], ids[2]].sort());
+    expect(await call<number[]>(page, 'deleteNodesByDocSnListPhysical', { uid: 5, docSnList: ['doc'] })).toEqual([ids[0]]);
+
+    await call(page, 'batchInsertList', [doc(5, 'x', { v: 4 }), doc(5, 'y')]);
+    await call(page, 'tombstoneDocsBySnList', { uid: 5, snList: ['x', 'x', 'missing'], mill: 1234 });
+    const x = await call<Row>(page, 'findDocsByUidAndSn', { uid: 5, sn: 'x' });
+    expect([x['deleted'], x['v'], x['updateTime']]).toEqual([4, 5, 1234]);
+    expect(await call(page, 'findDocsByUidAndSn', { uid: 5, sn: 'missing' })).toBeNull();
+    await page.close();
+  });
+
+  it('answers many requests in flight at once, each by its own id', async () => {
+    const page = await openDbPage();
+    const results = await page.evaluate(async () => {
+      const writes = Array.from({ length: 40 }, (_, i) =>
+        window.__db.call('addDoc', { uid: 9, sn: `c${i}`, psn: '', deleted: 0, type: 0, words: i }),
+      );
+      const added = (await Promise.all(writes)) as { sn: string; id: number }[];
+      const [count, sum] = await Promise.all([window.__db.call('countForAllDoc', 9), window.__db.call('sumWordsForAllDoc', 9)]);
+      return { sns: added.map((r) => r.sn), ids: new Set(added.map((r) => r.id)).size, count, sum };
+    });
+    expect(results.sns).toEqual(Array.from({ length: 40 }, (_, i) => `c${i}`));
+    expect(results.ids).toBe(40);
+    expect(results.count).toBe(40);
+    expect(results.sum).toBe(780);
+    await page.close();
+  });
+
+  it('upgrades a version 1 database whose node rows carry only doc_sn', async () => {
+    const page = await h.open(PAGE);
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('quorvane_db');
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quorvane_db', 1);
+        open.onupgradeneeded = () => {
+          const db = open.result;
+          db.createObjectStore('_docs', { keyPath: 'id', autoIncrement: true }).createIndex('unique_uid_sn', ['uid', 'sn'], { unique: false });
+          const nodes = db.createObjectStore('_nodes', { keyPath: 'id', autoIncrement: true });
+          nodes.add({ uid: 4, doc_sn: 'legacy', sn: 'n1', content: '旧的正文', deleted: 0 });
+          nodes.add({ uid: 4, doc_sn: 'legacy', sn: 'n2', content: '', deleted: 0 });
+          open.transaction!.objectStore('_docs').add({ uid: 4, sn: 'legacy', psn: '', deleted: 0, type: 0 });
+        };
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      });
+    });
+    const nodes = await call<Row[]>(page, 'findNodesByUidAndDocSn', { uid: 4, docSn: 'legacy' });
+    expect(nodes.map((n) => [n.sn, n.docSn, n['doc_sn']])).toEqual([
+      ['n1', 'legacy', 'legacy'],
+      ['n2', 'legacy', 'legacy'],
+    ]);
+    // The old non-unique index became the unique one.
+    const err = await call(page, 'addDoc', { uid: 4, sn: 'legacy', psn: '', deleted: 0, type: 0 }).catch((e: Error) => e.message);
+    expect(String(err)).toMatch(/uniqueness/i);
+    await page.close();
+  });
+});
+
+declare global {
+  interface Window {
+    __db: {
+      call(action: string, payload?: unknown): Promise<unknown>;
+      clearFromPage(): Promise<void>;
+      writeThenFail(): Promise<{ failed: string; stored: number }>;
+    };
+  }
+}
