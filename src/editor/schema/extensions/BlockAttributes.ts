@@ -68,6 +68,17 @@ export const BlockAttributes = Extension.create({
           },
         },
       },
+      {
+        // A bullet list nested one level inside another list, when it stands alone at the top.
+        types: ['bulletList'],
+        attributes: {
+          listKind: {
+            default: null,
+            parseHTML: (el: HTMLElement) => (el.getAttribute('data-list-kind') === 'ol2' ? 'ol2' : null),
+            renderHTML: (attrs: Record<string, unknown>) => (attrs['listKind'] === 'ol2' ? { 'data-list-kind': 'ol2' } : {}),
+          },
+        },
+      },
     ];
   },
 });

@@ -10,10 +10,6 @@ function backgroundOf(el: HTMLElement): string | null {
  * colourless highlight, which the store cannot keep, so they are left out.
  */
 export const HighlightMark = Highlight.extend({
-  addOptions() {
-    return { ...this.parent?.(), multicolor: true };
-  },
-
   addAttributes() {
     return {
       color: {
@@ -52,4 +48,4 @@ export const HighlightMark = Highlight.extend({
   addPasteRules() {
     return [];
   },
-});
+}).configure({ multicolor: true });

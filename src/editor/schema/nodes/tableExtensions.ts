@@ -82,10 +82,6 @@ function listAttr(name: string, dataName: string) {
 }
 
 export const CustomTable = Table.extend({
-  addOptions() {
-    return { ...this.parent?.(), resizable: false, HTMLAttributes: { class: 'custom-table' } };
-  },
-
   addAttributes() {
     return {
       ...this.parent?.(),
@@ -120,20 +116,13 @@ export const CustomTable = Table.extend({
     };
     return { ...parent, ...own } as Partial<RawCommands>;
   },
-});
+}).configure({ resizable: false, HTMLAttributes: { class: 'custom-table' } });
 
-export const CustomTableRow = TableRow.extend({
-  addOptions() {
-    return { ...this.parent?.(), HTMLAttributes: { class: 'custom-table-row' } };
-  },
-});
+export const CustomTableRow = TableRow.configure({ HTMLAttributes: { class: 'custom-table-row' } });
 
 export const CustomTableHeader = TableHeader.extend({
   content: CELL_CONTENT,
-  addOptions() {
-    return { ...this.parent?.(), HTMLAttributes: { class: 'custom-table-header' } };
-  },
-});
+}).configure({ HTMLAttributes: { class: 'custom-table-header' } });
 
 export const CustomTableCell = TableCell.extend({
   content: CELL_CONTENT,
