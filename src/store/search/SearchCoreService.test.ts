@@ -1,0 +1,271 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SearchCoreReply } from './engine/searchCoreActions';
+import type { SearchIndexRecord } from './SearchIndexRecord';
+import { PERSIST_DELAY_MS, type DesktopSearchCore } from './SearchCoreService';
+import { InProcessWorker, MemorySnapshotStore, nativeChannelDouble, testClient } from './testBackends';
+
+const rec = (nodeId: number, content: string, uid = 7): SearchIndexRecord => ({
+  nodeId,
+  docId: 'doc' + nodeId,
+  uid,
+  title: '',
+  content,
+});
+const ids = (hits: { node_id: number }[]) => hits.map((h) => h.node_id).sort((a, b) => a - b);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SearchCoreService before a boot', () => {
+  it('search returns an empty list without starting a worker, and a record without uid does nothing', async () => {
+    const createWorker = vi.fn(() => new InProcessWorker());
+    const { client } = testClient({ createWorker });
+    expect(await client.search({ query: '馆' })).toEqual([]);
+    expect(await client.rowCount()).toBe(0);
+    await client.deleteNode(1);
+    await client.indexNode({ ...rec(1, '图书馆'), uid: 0 });
+    expect(createWorker).not.toHaveBeenCalled();
+    expect(client.mode).toBe('unknown');
+  });
+
+  it('an index call before init boots for the record\'s user', async () => {
+    const { client } = testClient();
+    await client.indexNode(rec(1, '图书馆'));
+    expect(client.mode).toBe('wasm');
+    expect(ids(await client.search({ query: '书', uid: 7 }))).toEqual([1]);
+  });
+});
+
+describe('SearchCoreService snapshots', () => {
+  it('two quick updates start one timer and write one snapshot, which a reload restores', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const { client } = testClient({ snapshots });
+    await client.init(7);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await client.indexNode(rec(1, '图书馆学习'));
+    await client.indexNode(rec(2, 'reading notes'));
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS - 1);
+    expect(snapshots.saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(snapshots.saves).toBe(1));
+    vi.useRealTimers();
+    const row = snapshots.rows.get(7)!;
+    expect(row.coreVersion).toBe('1.0.0');
+    expect(row.bytes.byteLength).toBeGreaterThan(0);
+
+    const reloaded = testClient({ snapshots }).client;
+    await reloaded.init(7);
+    expect(ids(await reloaded.search({ query: '书馆', uid: 7 }))).toEqual([1]);
+    expect(ids(await reloaded.search({ query: 'read', uid: 7 }))).toEqual([2]);
+    expect(await reloaded.rowCount()).toBe(2);
+  });
+
+  it('flush saves at once and cancels the timer', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const { client } = testClient({ snapshots });
+    await client.init(7);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await client.indexNode(rec(1, '馆'));
+    await client.flush();
+    expect(snapshots.saves).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await client.flush();
+    expect(snapshots.saves).toBe(1);
+  });
+
+  it('a snapshot of another core version is dropped and the self-heal rebuilds', async () => {
+    const snapshots = new MemorySnapshotStore();
+    snapshots.rows.set(7, { uid: 7, bytes: new Uint8Array([1, 2, 3]), coreVersion: '0.9.0', updatedAt: 1 });
+    const { client, reports } = testClient({ snapshots });
+    await client.init(7);
+    expect(reports).toContain('[search-core] drop snapshot of core 0.9.0, now 1.0.0');
+    expect(await client.rowCount()).toBe(0);
+    const loader = vi.fn(async (uid: number) => [rec(1, '图书馆', uid), rec(2, '书店', uid)]);
+    expect(await client.healIndexIfEmpty(loader)).toBe(true);
+    expect(loader).toHaveBeenCalledWith(7);
+    expect(reports).toContain('[search-core] index self-heal: rebuilt 2 nodes');
+    expect(ids(await client.search({ query: '书', uid: 7 }))).toEqual([1, 2]);
+    expect(await client.healIndexIfEmpty(loader)).toBe(false);
+  });
+
+  it('bytes that are no database reopen an empty one', async () => {
+    const snapshots = new MemorySnapshotStore();
+    snapshots.rows.set(7, { uid: 7, bytes: new Uint8Array(4096).fill(7), coreVersion: '1.0.0', updatedAt: 1 });
+    const { client, reports } = testClient({ snapshots });
+    await client.init(7);
+    expect(client.mode).toBe('wasm');
+    expect(reports.some((r) => r.startsWith('[search-core] snapshot import failed, reopening empty db: '))).toBe(true);
+    await client.indexNode(rec(1, '馆'));
+    expect(ids(await client.search({ query: '馆' }))).toEqual([1]);
+  });
+
+  it('a failing snapshot read starts from an empty database', async () => {
+    const snapshots = new MemorySnapshotStore();
+    snapshots.load = async () => {
+      throw new Error('blocked');
+    };
+    const { client, reports } = testClient({ snapshots });
+    await client.init(7);
+    expect(client.mode).toBe('wasm');
+    expect(reports).toEqual(['[search-core] snapshot load failed, start from empty db: blocked']);
+  });
+
+  it('a failed save keeps the snapshot dirty so the next flush writes it', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const save = snapshots.save.bind(snapshots);
+    let fail = true;
+    snapshots.save = async (row) => {
+      if (fail) throw new Error('quota');
+      await save(row);
+    };
+    const { client } = testClient({ snapshots });
+    await client.init(7);
+    await client.indexNode(rec(1, '馆'));
+    await expect(client.flush()).rejects.toThrow('quota');
+    fail = false;
+    await client.flush();
+    expect(snapshots.rows.has(7)).toBe(true);
+  });
+
+  it('the exit hook flushes when the page is hidden', async () => {
+    const doc = new EventTarget() as EventTarget & { visibilityState: string };
+    doc.visibilityState = 'visible';
+    const win = new EventTarget();
+    const snapshots = new MemorySnapshotStore();
+    const { client } = testClient({
+      snapshots,
+      page: () => ({ document: doc as unknown as Document, window: win as unknown as Window }),
+    });
+    await client.init(7);
+    await client.indexNode(rec(1, '馆'));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(snapshots.saves).toBe(1));
+    await client.indexNode(rec(2, '书'));
+    win.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(snapshots.saves).toBe(2));
+  });
+
+  it('forgetUser deletes the snapshot row and drops the worker', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const workers: InProcessWorker[] = [];
+    const { client } = testClient({
+      snapshots,
+      createWorker: () => {
+        const w = new InProcessWorker();
+        workers.push(w);
+        return w;
+      },
+    });
+    await client.init(7);
+    await client.indexNode(rec(1, '私密笔记'));
+    await client.flush();
+    await client.indexNode(rec(2, '还没保存'));
+    await client.forgetUser();
+    expect(snapshots.rows.has(7)).toBe(false);
+    expect(workers[0]!.terminated).toBe(true);
+    expect(client.mode).toBe('unknown');
+    expect(await client.search({ query: '笔记' })).toEqual([]);
+    await new Promise((r) => setTimeout(r, PERSIST_DELAY_MS + 50));
+    expect(snapshots.rows.has(7)).toBe(false);
+  });
+
+  it('a change of user saves the leaving user\'s changes and boots a fresh index', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const { client } = testClient({ snapshots });
+    await client.init(7);
+    await client.indexNode(rec(1, '甲的笔记', 7));
+    await client.init(8);
+    expect(snapshots.rows.has(7)).toBe(true);
+    expect(await client.search({ query: '笔记' })).toEqual([]);
+    await client.init(7);
+    expect(ids(await client.search({ query: '笔记' }))).toEqual([1]);
+  });
+});
+
+describe('SearchCoreService worker requests', () => {
+  it('requests are serial: an update before a search is applied before it', async () => {
+    const { client } = testClient();
+    await client.init(7);
+    const writes = Array.from({ length: 20 }, (_, i) => client.indexNode(rec(i + 1, '馆' + i)));
+    const found = client.search({ query: '馆', limit: 100 });
+    await Promise.all(writes);
+    expect((await found).length).toBe(20);
+  });
+
+  it('a worker that cannot load leaves search off without throwing, and a later init tries again', async () => {
+    let broken = true;
+    const { client, reports } = testClient({
+      createWorker: () => {
+        const w = new InProcessWorker();
+        if (broken) w.postMessage = () => undefined;
+        if (broken) queueMicrotask(() => w['listeners'].error.forEach((l) => l({ data: null, message: 'load failed' })));
+        return w;
+      },
+    });
+    await client.init(7);
+    expect(client.mode).toBe('none');
+    expect(reports).toEqual(['[search-core] wasm engine unavailable: load failed']);
+    await client.indexNode(rec(1, '馆'));
+    expect(await client.search({ query: '馆' })).toEqual([]);
+    broken = false;
+    await client.init(7);
+    expect(client.mode).toBe('wasm');
+  });
+
+  it('an unknown request type and a failing operation are answered with errors', async () => {
+    const w = new InProcessWorker();
+    expect(await w.handler.handle({ type: 'nope' })).toEqual({ ok: false, type: 'nope', error: 'unknown request type' });
+    expect(await w.handler.handle({ type: 'rowCount' })).toEqual({ ok: false, type: 'rowCount', error: 'search-core db not open' });
+    expect(await w.handler.handle(null)).toMatchObject({ ok: false, type: 'unknown' });
+  });
+});
+
+describe('SearchCoreService native path', () => {
+  it('uses the bridge channel with the five record fields and the search defaults', async () => {
+    const channel = nativeChannelDouble();
+    const createWorker = vi.fn(() => new InProcessWorker());
+    const { client } = testClient({ nativeChannel: () => channel, createWorker });
+    await client.init(7);
+    expect(client.mode).toBe('native');
+    await client.indexNode({ ...rec(1, '图书馆'), updatedAt: 5 });
+    await client.search({ query: '馆' });
+    expect(channel.calls[0]).toEqual({ action: 'open', dbPath: '', dictDir: null });
+    expect(channel.calls[1]).toEqual({ action: 'index', node: { nodeId: 1, docId: 'doc1', uid: 7, title: '', content: '图书馆' } });
+    expect(channel.calls[2]).toEqual({ action: 'search', query: '馆', uid: 0, limit: 50, offset: 0, docIds: null, highlight: true });
+    expect(await client.rowCount()).toBe(1);
+    expect(createWorker).not.toHaveBeenCalled();
+  });
+
+  it('an engine found unavailable is never asked again in the page; later boots use wasm', async () => {
+    const invoke = vi.fn(async (): Promise<SearchCoreReply> => ({ ok: false, unavailable: true, error: 'no module' }));
+    const channel: DesktopSearchCore = { invoke };
+    const { client, reports } = testClient({ nativeChannel: () => channel });
+    await client.init(7);
+    expect(client.mode).toBe('wasm');
+    expect(reports).toEqual(['[search-core] native engine unavailable, falling back to wasm: no module']);
+    await client.init(8);
+    expect(client.mode).toBe('wasm');
+    expect(invoke).toHaveBeenCalledTimes(1);
+  });
+
+  it('any other failure of the native open fails init', async () => {
+    const channel: DesktopSearchCore = { invoke: async () => ({ ok: false, error: 'disk full' }) };
+    const { client } = testClient({ nativeChannel: () => channel });
+    await expect(client.init(7)).rejects.toThrow('disk full');
+    expect(await client.search({ query: 'x' })).toEqual([]);
+    expect(await client.healIndexIfEmpty(async () => [rec(1, 'x')])).toBe(false);
+  });
+
+  it('forgetUser empties the native index', async () => {
+    const channel = nativeChannelDouble();
+    const { client } = testClient({ nativeChannel: () => channel });
+    await client.init(7);
+    await client.indexNode(rec(1, '私密'));
+    await client.forgetUser();
+    await client.init(8);
+    expect(await client.rowCount()).toBe(0);
+  });
+});

@@ -1,0 +1,462 @@
+import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
+import type { SearchHit } from './engine/types';
+import type { SearchIndexRecord } from './SearchIndexRecord';
+import {
+  idbSnapshotStore,
+  SEARCH_CORE_VERSION,
+  type SnapshotStore,
+} from './SearchSnapshotStore';
+import type { SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from './SearchWorkerProtocol';
+
+export type { SearchHit, SearchIndexRecord, SearchOptions };
+
+/** The desktop bridge's search channel. */
+export interface DesktopSearchCore {
+  invoke(request: SearchCoreRequest): Promise<SearchCoreReply>;
+}
+
+/** The part of a worker the client uses, so tests can hand it an in-process one. */
+export interface SearchWorkerPort {
+  postMessage(message: SearchWorkerRequest, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SearchWorkerReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent<SearchWorkerReply>) => void): void;
+  terminate(): void;
+}
+
+export type SearchCoreMode = 'unknown' | 'native' | 'wasm' | 'none';
+
+/** What the client reaches outside itself; the defaults are the page's own. */
+export interface SearchCoreDeps {
+  nativeChannel(): DesktopSearchCore | null;
+  createWorker(): SearchWorkerPort;
+  snapshots: SnapshotStore;
+  report(message: string): void;
+  /** Where the exit flush listens; null outside a page. */
+  page(): { document: Document; window: Window } | null;
+}
+
+export const PERSIST_DELAY_MS = 800;
+const REPORT_ERROR_CHARS = 200;
+
+class EngineUnavailableError extends Error {}
+
+function errorText(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).slice(0, REPORT_ERROR_CHARS);
+}
+
+const defaultDeps: SearchCoreDeps = {
+  nativeChannel() {
+    const bridge = (globalThis as { quorvaneDesktop?: { searchCore?: DesktopSearchCore } }).quorvaneDesktop;
+    return bridge?.searchCore && typeof bridge.searchCore.invoke === 'function' ? bridge.searchCore : null;
+  },
+  createWorker: () => new Worker(new URL('./search.worker.ts', import.meta.url), { type: 'module' }),
+  snapshots: idbSnapshotStore,
+  report: (message) => console.warn(message),
+  page: () =>
+    typeof document !== 'undefined' && typeof window !== 'undefined' ? { document, window } : null,
+};
+
+let reporter: ((message: string) => void) | null = null;
+
+/** The five fields the native channel takes for one node. */
+function nativeNode(r: SearchIndexRecord): Record<string, unknown> {
+  return { nodeId: r.nodeId, docId: r.docId, uid: r.uid, title: r.title ?? '', content: r.content ?? '' };
+}
+
+/**
+ * The one client of the full-text engine: the desktop's native engine when
+ * the shell has one, else the WASM engine in a worker whose database is kept
+ * as a snapshot in IndexedDB; when neither works every call is a no-op.
+ */
+export class SearchCoreService {
+  private static instance: SearchCoreService | null = null;
+
+  /** The one instance, made on first use. */
+  static get(): SearchCoreService {
+    SearchCoreService.instance ??= new SearchCoreService();
+    return SearchCoreService.instance;
+  }
+
+  /** Sends the client's reports to the application's error reporter (set at start-up). */
+  static setReporter(report: (message: string) => void): void {
+    reporter = report;
+  }
+
+  mode: SearchCoreMode = 'unknown';
+  private ready: Promise<void> | null = null;
+  private currentUid = 0;
+  private worker: SearchWorkerPort | null = null;
+  private workerQueue: Promise<unknown> = Promise.resolve();
+  private pendingReject: ((e: Error) => void) | null = null;
+  private workerFailure: string | null = null;
+  private snapshotDirty = false;
+  private persistTimer: ReturnType<typeof setTimeout> | null = null;
+  private saving: Promise<void> | null = null;
+  private nativeUnavailable = false;
+  private exitFlushInstalled = false;
+  /** Counts boots so a superseded one stops touching the state. */
+  private bootSeq = 0;
+  private readonly deps: SearchCoreDeps;
+
+  constructor(deps: Partial<SearchCoreDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  private report(message: string): void {
+    (reporter ?? this.deps.report)(message);
+  }
+
+  /** Boots the engine for this user. */
+  async init(uid: number): Promise<void> {
+    if (this.mode === 'none') this.mode = 'unknown';
+    if (this.currentUid === uid && this.ready) {
+      try {
+        await this.ready;
+        return;
+      } catch {
+        this.dropWorker();
+      }
+    } else {
+      // The leaving user's last changes go to their own snapshot before their worker goes.
+      if (this.snapshotDirty && this.worker && this.currentUid !== uid) {
+        await this.flush().catch((e: unknown) => this.report('[search-core] persist failed: ' + errorText(e)));
+      }
+      this.dropWorker();
+    }
+    this.currentUid = uid;
+    const boot = this.boot(uid, ++this.bootSeq);
+    this.ready = boot;
+    try {
+      await boot;
+    } finally {
+      // The boot changed the mode behind the compiler's narrowing.
+      if ((this.mode as SearchCoreMode) === 'none' && this.ready === boot) this.ready = null;
+    }
+  }
+
+  private async boot(uid: number, seq: number): Promise<void> {
+    this.mode = 'unknown';
+    if (this.deps.nativeChannel() && !this.nativeUnavailable) {
+      try {
+        await this.invokeNative({ action: 'open', dbPath: '', dictDir: null });
+        if (seq === this.bootSeq) this.mode = 'native';
+        return;
+      } catch (e) {
+        if (!(e instanceof EngineUnavailableError)) throw e;
+        this.nativeUnavailable = true;
+        this.report('[search-core] native engine unavailable, falling back to wasm: ' + errorText(e));
+      }
+    }
+    if (seq !== this.bootSeq) return;
+    try {
+      const worker = this.deps.createWorker();
+      this.worker = worker;
+      this.workerFailure = null;
+      this.workerQueue = Promise.resolve();
+      // A worker whose script fails to load never replies; its error settles what waits on it.
+      worker.addEventListener('error', (event: ErrorEvent) => {
+        if (this.worker !== worker) return;
+        this.workerFailure = event.message || 'search-core worker error';
+        this.pendingReject?.(new Error(this.workerFailure));
+      });
+      await this.request({ type: 'open', dbName: 'quorvane-search-' + uid });
+    } catch (e) {
+      if (seq !== this.bootSeq) return;
+      this.dropWorker();
+      this.mode = 'none';
+      this.report('[search-core] wasm engine unavailable: ' + errorText(e));
+      return;
+    }
+    if (seq !== this.bootSeq) return;
+    const restored = await this.restoreSnapshot(uid);
+    if (seq !== this.bootSeq) return;
+    if (restored) {
+      this.mode = 'wasm';
+      this.installExitFlush();
+    } else {
+      this.dropWorker();
+      this.mode = 'none';
+    }
+  }
+
+  private async restoreSnapshot(uid: number): Promise<boolean> {
+    let row;
+    try {
+      row = await this.deps.snapshots.load(uid);
+    } catch (e) {
+      this.report('[search-core] snapshot load failed, start from empty db: ' + errorText(e));
+      return true;
+    }
+    if (!row) return true;
+    if (row.coreVersion !== SEARCH_CORE_VERSION) {
+      this.report('[search-core] drop snapshot of core ' + row.coreVersion + ', now ' + SEARCH_CORE_VERSION);
+      return true;
+    }
+    try {
+      await this.request({ type: 'importDb', bytes: row.bytes });
+      return true;
+    } catch (e) {
+      this.report('[search-core] snapshot import failed, reopening empty db: ' + errorText(e));
+    }
+    try {
+      await this.request({ type: 'open', dbName: 'quorvane-search-' + uid });
+      return true;
+    } catch (e) {
+      this.report('[search-core] wasm reopen after import failure failed: ' + errorText(e));
+      return false;
+    }
+  }
+
+  private isBooted(): boolean {
+    return this.mode === 'native' || this.mode === 'wasm';
+  }
+
+  /**
+   * Runs `op` once an engine is booted, booting for `uid` when nothing is
+   * booted yet (no uid: no boot). When booted it runs at once, so calls reach
+   * the engine in the order they were made; otherwise it gives `fallback`.
+   */
+  private withEngine<T>(uid: number | undefined, op: () => Promise<T>, fallback: T): Promise<T> {
+    if (this.isBooted()) return op();
+    if (this.mode === 'none') return Promise.resolve(fallback);
+    const after = (): Promise<T> => (this.isBooted() ? op() : Promise.resolve(fallback));
+    if (this.ready) return this.ready.then(after, () => fallback);
+    if (!uid) return Promise.resolve(fallback);
+    return this.init(uid).then(after);
+  }
+
+  indexNode(record: SearchIndexRecord): Promise<void> {
+    return this.withEngine(record.uid, () => this.change(
+      () => this.invokeNative({ action: 'index', node: nativeNode(record) }),
+      () => this.request({ type: 'update', node: record }),
+    ), undefined);
+  }
+
+  batchIndex(records: SearchIndexRecord[]): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    return this.withEngine(records[0]?.uid, () => this.change(
+      () => this.invokeNative({ action: 'batchIndex', nodes: records.map(nativeNode) }),
+      () => this.request({ type: 'batchIndex', nodes: records }),
+    ), undefined);
+  }
+
+  deleteNode(nodeId: number): Promise<void> {
+    return this.withEngine(undefined, () => this.change(
+      () => this.invokeNative({ action: 'delete', nodeId }),
+      () => this.request({ type: 'delete', nodeId }),
+    ), undefined);
+  }
+
+  rebuild(records: SearchIndexRecord[]): Promise<void> {
+    return this.withEngine(undefined, () => this.change(
+      () => this.invokeNative({ action: 'rebuild', nodes: records.map(nativeNode) }),
+      () => this.request({ type: 'rebuild', nodes: records }),
+    ), undefined);
+  }
+
+  /** Sends a change to the booted engine, then marks the snapshot dirty. */
+  private async change(native: () => Promise<unknown>, wasm: () => Promise<unknown>): Promise<void> {
+    await (this.mode === 'native' ? native() : wasm());
+    this.markDirty();
+  }
+
+  /** Hits in rank order; an empty list when no engine is booted. */
+  async search(options: SearchOptions): Promise<SearchHit[]> {
+    return (await this.searchTimed(options)).hits;
+  }
+
+  /** The hits and, from the worker, the engine's own time (for the benchmark). */
+  searchTimed(options: SearchOptions): Promise<{ hits: SearchHit[]; tookMs: number | null }> {
+    return this.withEngine(undefined, async () => {
+      if (this.mode === 'native') {
+        const reply = await this.invokeNative({
+          action: 'search',
+          query: options.query,
+          uid: options.uid ?? 0,
+          limit: options.limit ?? 50,
+          offset: options.offset ?? 0,
+          docIds: options.docIds ?? null,
+          highlight: options.highlight ?? true,
+        });
+        return { hits: Array.isArray(reply['hits']) ? (reply['hits'] as SearchHit[]) : [], tookMs: null };
+      }
+      const requestId = 's' + Date.now() + Math.random();
+      const reply = await this.request({ type: 'search', options, requestId });
+      const data = reply.data as Partial<SearchReplyData> | undefined;
+      return { hits: Array.isArray(data?.hits) ? data.hits : [], tookMs: data?.tookMs ?? null };
+    }, { hits: [], tookMs: null });
+  }
+
+  rowCount(): Promise<number> {
+    return this.withEngine(undefined, async () => {
+      if (this.mode === 'native') return Number((await this.invokeNative({ action: 'rowCount' }))['count'] ?? 0) || 0;
+      return Number((await this.request({ type: 'rowCount' })).data ?? 0) || 0;
+    }, 0);
+  }
+
+  /** Rebuilds an empty index from the loader's records; true when it did. */
+  async healIndexIfEmpty(loader: (uid: number) => Promise<SearchIndexRecord[]>): Promise<boolean> {
+    try {
+      if (!this.isBooted() && !(await this.withEngine(undefined, async () => true, false))) return false;
+      if ((await this.rowCount()) !== 0 || !this.currentUid) return false;
+      if (this.mode !== 'native' && !this.worker) return false;
+      const records = await loader(this.currentUid);
+      if (records.length === 0) return false;
+      await this.rebuild(records);
+      this.report('[search-core] index self-heal: rebuilt ' + records.length + ' nodes');
+      return true;
+    } catch (e) {
+      this.report('[search-core] index self-heal failed: ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** Saves the snapshot now instead of at the end of the persist delay. */
+  async flush(): Promise<void> {
+    if (this.persistTimer) clearTimeout(this.persistTimer);
+    this.persistTimer = null;
+    await this.saveSnapshot();
+  }
+
+  /**
+   * After a logout the user chose: the index must not stay on a shared
+   * computer, so the snapshot row is deleted (the native index emptied) and
+   * the engine dropped. Failures are reported, never thrown.
+   */
+  async forgetUser(): Promise<void> {
+    const uid = this.currentUid;
+    const mode = this.mode;
+    if (this.persistTimer) clearTimeout(this.persistTimer);
+    this.persistTimer = null;
+    this.snapshotDirty = false;
+    this.bootSeq++;
+    await this.saving?.catch(() => undefined);
+    try {
+      if (mode === 'native') await this.invokeNative({ action: 'rebuild', nodes: [] });
+    } catch (e) {
+      this.report('[search-core] native index clear failed: ' + errorText(e));
+    }
+    this.dropWorker();
+    this.mode = 'unknown';
+    this.currentUid = 0;
+    if (!uid) return;
+    try {
+      await this.deps.snapshots.remove(uid);
+    } catch (e) {
+      this.report('[search-core] snapshot delete failed: ' + errorText(e));
+    }
+  }
+
+  private markDirty(): void {
+    this.snapshotDirty = true;
+    if (this.persistTimer) return;
+    this.persistTimer = setTimeout(() => {
+      this.persistTimer = null;
+      this.saveSnapshot().catch((e: unknown) => this.report('[search-core] persist failed: ' + errorText(e)));
+    }, PERSIST_DELAY_MS);
+  }
+
+  private saveSnapshot(): Promise<void> {
+    if (!this.snapshotDirty || !this.currentUid) return Promise.resolve();
+    this.snapshotDirty = false;
+    if (this.mode === 'native' || !this.worker) return Promise.resolve();
+    const uid = this.currentUid;
+    const worker = this.worker;
+    const run = async (): Promise<void> => {
+      try {
+        const reply = await this.request({ type: 'exportDb' });
+        const bytes = reply.data;
+        // A logout or a change of user since the export: that database must not be written back.
+        if (this.worker !== worker || this.currentUid !== uid) return;
+        if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return;
+        await this.deps.snapshots.save({ uid, bytes, coreVersion: SEARCH_CORE_VERSION, updatedAt: Date.now() });
+      } catch (e) {
+        // Not saved: keep it dirty so the next save (or the exit flush) tries again.
+        if (this.worker === worker && this.currentUid === uid) this.snapshotDirty = true;
+        throw e;
+      }
+    };
+    const saving = (this.saving ?? Promise.resolve()).catch(() => undefined).then(run);
+    this.saving = saving;
+    return saving;
+  }
+
+  private installExitFlush(): void {
+    if (this.exitFlushInstalled) return;
+    const page = this.deps.page();
+    if (!page) return;
+    this.exitFlushInstalled = true;
+    const flush = (): void => {
+      this.flush().catch((e: unknown) => this.report('[search-core] exit flush failed: ' + errorText(e)));
+    };
+    page.document.addEventListener('visibilitychange', () => {
+      if (page.document.visibilityState === 'hidden') flush();
+    });
+    page.window.addEventListener('pagehide', flush);
+  }
+
+  private async invokeNative(request: SearchCoreRequest): Promise<SearchCoreReply> {
+    const channel = this.deps.nativeChannel();
+    if (!channel) throw new Error('search-core desktop api unavailable');
+    const reply = await channel.invoke(request);
+    if (reply?.unavailable) throw new EngineUnavailableError(reply.error || 'search-core engine unavailable');
+    if (!reply?.ok) throw new Error(reply?.error || 'search-core invoke failed');
+    return reply;
+  }
+
+  /** Posts a request after every earlier one has settled; the first reply of its type settles it. */
+  private request(req: SearchWorkerRequest): Promise<SearchWorkerReply> {
+    const run = (): Promise<SearchWorkerReply> =>
+      new Promise<SearchWorkerReply>((resolve, reject) => {
+        const worker = this.worker;
+        if (!worker) {
+          reject(new Error('search-core worker not available'));
+          return;
+        }
+        if (this.workerFailure) {
+          reject(new Error(this.workerFailure));
+          return;
+        }
+        const done = (): void => {
+          worker.removeEventListener('message', onMessage);
+          this.pendingReject = null;
+        };
+        const onMessage = (event: MessageEvent<SearchWorkerReply>): void => {
+          const reply = event.data;
+          if (!reply || reply.type !== req.type) return;
+          done();
+          if (reply.ok) resolve(reply);
+          else reject(new Error(reply.error || 'search-core worker error'));
+        };
+        worker.addEventListener('message', onMessage);
+        this.pendingReject = (e) => {
+          done();
+          reject(e);
+        };
+        try {
+          worker.postMessage(req);
+        } catch (e) {
+          done();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      });
+    const reply = this.workerQueue.then(run, run);
+    this.workerQueue = reply.catch(() => undefined);
+    return reply;
+  }
+
+  private dropWorker(): void {
+    const worker = this.worker;
+    this.worker = null;
+    this.ready = null;
+    this.pendingReject?.(new Error('search-core worker not available'));
+    if (!worker) return;
+    try {
+      worker.postMessage({ type: 'close' });
+    } catch {
+      // a worker that cannot take the message is terminated all the same
+    }
+    worker.terminate();
+  }
+}

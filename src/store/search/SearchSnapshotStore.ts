@@ -1,0 +1,51 @@
+import { openDB } from 'idb';
+import { SEARCH_CORE_VERSION } from './engine/searchCoreActions';
+
+export { SEARCH_CORE_VERSION };
+
+export const SNAPSHOT_DB_NAME = 'quorvane-search-core';
+export const SNAPSHOT_DB_VERSION = 1;
+export const SNAPSHOT_STORE = 'snapshots';
+
+/** One user's exported search database. */
+export interface SearchSnapshot {
+  uid: number;
+  bytes: Uint8Array;
+  coreVersion: string;
+  updatedAt: number;
+}
+
+/** Where the WASM engine's database is kept between page loads. */
+export interface SnapshotStore {
+  load(uid: number): Promise<SearchSnapshot | undefined>;
+  save(row: SearchSnapshot): Promise<void>;
+  remove(uid: number): Promise<void>;
+}
+
+async function withDb<T>(work: (db: Awaited<ReturnType<typeof openDB>>) => Promise<T>): Promise<T> {
+  const db = await openDB(SNAPSHOT_DB_NAME, SNAPSHOT_DB_VERSION, {
+    upgrade(d) {
+      if (!d.objectStoreNames.contains(SNAPSHOT_STORE)) d.createObjectStore(SNAPSHOT_STORE, { keyPath: 'uid' });
+    },
+  });
+  try {
+    return await work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The snapshot rows in IndexedDB; the database is opened for each call and closed after it. */
+export const idbSnapshotStore: SnapshotStore = {
+  load: (uid) => withDb(async (db) => (await db.get(SNAPSHOT_STORE, uid)) as SearchSnapshot | undefined),
+  save: (row) =>
+    withDb(async (db) => {
+      const tx = db.transaction(SNAPSHOT_STORE, 'readwrite');
+      await Promise.all([tx.store.put(row), tx.done]);
+    }),
+  remove: (uid) =>
+    withDb(async (db) => {
+      const tx = db.transaction(SNAPSHOT_STORE, 'readwrite');
+      await Promise.all([tx.store.delete(uid), tx.done]);
+    }),
+};

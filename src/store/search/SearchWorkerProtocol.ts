@@ -1,0 +1,46 @@
+import type { SearchHit } from './engine/types';
+import type { SearchIndexRecord } from './SearchIndexRecord';
+
+/** What a search asks for; missing fields mean no filter or the engine's default. */
+export interface SearchOptions {
+  query: string;
+  uid?: number;
+  limit?: number;
+  offset?: number;
+  /** Serial numbers of the documents to search in; empty or missing means all. */
+  docIds?: string[] | null;
+  /** Wrap matches in mark elements (the snippet is then HTML); true unless false. */
+  highlight?: boolean;
+}
+
+/** The search worker's requests; it answers them strictly one after another. */
+export type SearchWorkerRequest =
+  | { type: 'open'; dbName?: string }
+  | { type: 'index'; node: SearchIndexRecord }
+  | { type: 'update'; node: SearchIndexRecord }
+  | { type: 'delete'; nodeId: number }
+  | { type: 'search'; options: SearchOptions; requestId: string }
+  | { type: 'batchIndex'; nodes: SearchIndexRecord[] }
+  | { type: 'batchDelete'; nodeIds: number[] }
+  | { type: 'rebuild'; nodes: SearchIndexRecord[] }
+  | { type: 'optimize' }
+  | { type: 'rowCount' }
+  | { type: 'exportDb' }
+  | { type: 'importDb'; bytes: Uint8Array }
+  | { type: 'close' };
+
+export type SearchWorkerRequestType = SearchWorkerRequest['type'];
+
+/** Data of a search reply; `tookMs` is the engine's own time, for measuring the client's overhead. */
+export interface SearchReplyData {
+  requestId: string;
+  hits: SearchHit[];
+  tookMs: number;
+}
+
+export interface SearchWorkerReply {
+  ok: boolean;
+  type: string;
+  data?: unknown;
+  error?: string;
+}

@@ -1,0 +1,172 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { SearchCoreService } from '../SearchCoreService';
+import type { SearchIndexRecord } from '../SearchIndexRecord';
+import type { SearchOptions } from '../SearchWorkerProtocol';
+import { nativeChannelDouble, nativeEngine, testClient, wasmEngine } from '../testBackends';
+import { SearchEngine } from './SearchEngine';
+import { snippetToPlainText } from './snippet';
+import type { SearchHit } from './types';
+
+const corpus: SearchIndexRecord[] = [
+  { nodeId: 1, docId: 'd1', uid: 7, title: '', content: '我在图书馆学习数学' },
+  { nodeId: 2, docId: 'd1', uid: 7, title: '', content: 'React 组件开发指南' },
+  { nodeId: 3, docId: 'd2', uid: 7, title: '', content: '读书馆里人很多' },
+  { nodeId: 4, docId: 'd2', uid: 7, title: '', content: 'Reading notes: café au lait' },
+  { nodeId: 5, docId: 'd3', uid: 8, title: '', content: '图书馆 is open' },
+  { nodeId: 6, docId: 'd3', uid: 7, title: '', content: 'say "hello" NEAR(a b) -x title:foo * (paren' },
+  { nodeId: 7, docId: 'd1', uid: 7, title: '', content: '图书 书馆' },
+  { nodeId: 8, docId: 'd2', uid: 7, title: '', content: '日本語のテキスト 한국어 텍스트' },
+  { nodeId: 9, docId: 'd1', uid: 7, title: '', content: '<b>粗体</b> & 符号' },
+  { nodeId: 10, docId: 'd4', uid: 7, title: '', content: '馆馆馆 三个馆字' },
+  { nodeId: 11, docId: 'd4', uid: 7, title: '', content: '2024年的计划：学习TypeScript' },
+];
+
+interface Case {
+  name: string;
+  options: SearchOptions;
+  /** Expected node ids; `ordered` compares the order too. */
+  ids: number[];
+  ordered?: boolean;
+  snippet?: Record<number, string>;
+}
+
+const cases: Case[] = [
+  { name: 'one Chinese character finds every block containing it', options: { query: '馆', uid: 7 }, ids: [1, 3, 7, 10] },
+  { name: 'a Chinese substring across word boundaries', options: { query: '书馆学', uid: 7 }, ids: [1], snippet: { 1: '我在图<mark>书馆学</mark>习数学' } },
+  { name: 'a run is not matched across a gap in the text', options: { query: '图书馆', uid: 7 }, ids: [1] },
+  { name: 'uid 0 searches every user', options: { query: '图书馆' }, ids: [1, 5] },
+  { name: 'Latin words match by prefix, any case', options: { query: 'REA', uid: 7 }, ids: [2, 4], snippet: { 2: '<mark>React</mark> 组件开发指南' } },
+  { name: 'mixed Latin and Chinese', options: { query: 'react 开发', uid: 7 }, ids: [2], snippet: { 2: '<mark>React</mark> 组件<mark>开发</mark>指南' } },
+  { name: 'accents are folded', options: { query: 'cafe', uid: 7 }, ids: [4], snippet: { 4: 'Reading notes: <mark>café</mark> au lait' } },
+  { name: 'Latin glued to Chinese', options: { query: 'typescript 计划', uid: 7 }, ids: [11] },
+  { name: 'digits beside Chinese', options: { query: '2024年', uid: 7 }, ids: [11] },
+  { name: 'kana', options: { query: 'テキ', uid: 7 }, ids: [8] },
+  { name: 'hangul', options: { query: '한국', uid: 7 }, ids: [8] },
+  { name: 'the empty query', options: { query: '', uid: 7 }, ids: [] },
+  { name: 'punctuation only', options: { query: '!!! ，。“”', uid: 7 }, ids: [] },
+  { name: 'a lone star', options: { query: '*', uid: 7 }, ids: [] },
+  { name: 'quotes search for the word', options: { query: '"hello"', uid: 7 }, ids: [6] },
+  { name: 'an unbalanced quote', options: { query: 'say "hel', uid: 7 }, ids: [6] },
+  { name: 'NEAR and parentheses are words', options: { query: 'NEAR(a b)', uid: 7 }, ids: [6] },
+  { name: 'a column filter is text', options: { query: 'title:foo', uid: 7 }, ids: [6] },
+  { name: 'a leading minus is no negation', options: { query: '-x', uid: 7 }, ids: [6] },
+  { name: 'an open parenthesis', options: { query: '(paren', uid: 7 }, ids: [6] },
+  { name: 'AND OR NOT are words', options: { query: 'hello OR nothing', uid: 7 }, ids: [] },
+  { name: 'column names of the index are text', options: { query: 'bigrams: chars:', uid: 7 }, ids: [] },
+  {
+    name: 'HTML in the text is escaped around the marks',
+    options: { query: '粗体', uid: 7 },
+    ids: [9],
+    snippet: { 9: '&lt;b&gt;<mark>粗体</mark>&lt;/b&gt; &amp; 符号' },
+  },
+  { name: 'without highlight the snippet is plain text', options: { query: '粗体', uid: 7, highlight: false }, ids: [9], snippet: { 9: '<b>粗体</b> & 符号' } },
+  { name: 'docIds restrict the search', options: { query: '馆', uid: 7, docIds: ['d2', 'd4'] }, ids: [3, 10] },
+  { name: 'an empty docIds list is no restriction', options: { query: '馆', uid: 7, docIds: [] }, ids: [1, 3, 7, 10] },
+  { name: 'more occurrences rank first', options: { query: '馆', uid: 7, limit: 1 }, ids: [10], ordered: true },
+  { name: 'offset pages through the ranking', options: { query: '馆', uid: 7, limit: 2, offset: 3 }, ids: [1], ordered: true },
+];
+
+type Backend = { name: string; index(records: SearchIndexRecord[]): Promise<void>; search(o: SearchOptions): Promise<SearchHit[]> };
+
+function engineBackend(name: string, engine: SearchEngine): Backend {
+  return {
+    name,
+    index: async (records) =>
+      engine.batchIndex(records.map((r) => ({ node_id: r.nodeId, doc_id: r.docId, uid: r.uid, title: r.title, content: r.content }))),
+    search: async (o) =>
+      engine.search({ query: o.query, uid: o.uid ?? 0, limit: o.limit ?? 50, offset: o.offset ?? 0, doc_ids: o.docIds ?? null, highlight: o.highlight ?? true }),
+  };
+}
+
+function clientBackend(name: string, client: SearchCoreService): Backend {
+  return { name, index: (records) => client.batchIndex(records), search: (o) => client.search(o) };
+}
+
+const backends: Backend[] = [];
+beforeAll(async () => {
+  backends.push(engineBackend('engine on better-sqlite3', nativeEngine()));
+  backends.push(engineBackend('engine on sqlite-wasm', await wasmEngine()));
+  const native = testClient({ nativeChannel: (() => { const c = nativeChannelDouble(); return () => c; })() }).client;
+  await native.init(7);
+  expect(native.mode).toBe('native');
+  backends.push(clientBackend('client, native path', native));
+  const wasm = testClient().client;
+  await wasm.init(7);
+  expect(wasm.mode).toBe('wasm');
+  backends.push(clientBackend('client, wasm path', wasm));
+  for (const b of backends) await b.index(corpus);
+});
+
+describe.each(cases)('$name', (c) => {
+  it('gives the same hits on every backend', async () => {
+    const results = await Promise.all(backends.map((b) => b.search(c.options)));
+    const reference = results[0]!;
+    const ids = reference.map((h) => h.node_id);
+    expect(c.ordered ? ids : [...ids].sort((a, b) => a - b)).toEqual(c.ids);
+    for (const [id, snippet] of Object.entries(c.snippet ?? {})) {
+      expect(reference.find((h) => h.node_id === Number(id))?.snippet).toBe(snippet);
+    }
+    for (const [i, hits] of results.entries()) {
+      const strip = (hs: SearchHit[]) => hs.map(({ rank, ...rest }) => ({ ...rest, rank: Number(rank.toFixed(9)) }));
+      expect(strip(hits), backends[i]!.name).toEqual(strip(reference));
+    }
+  });
+});
+
+describe('SearchEngine', () => {
+  it('upserts by node id and removes entries', () => {
+    const e = nativeEngine();
+    e.index({ node_id: 1, doc_id: 'a', uid: 1, content: '旧的内容' });
+    e.index({ node_id: 1, doc_id: 'a', uid: 1, content: '新的内容' });
+    expect(e.rowCount()).toBe(1);
+    expect(e.search({ query: '旧' })).toEqual([]);
+    expect(e.search({ query: '新' }).map((h) => h.node_id)).toEqual([1]);
+    e.batchIndex([
+      { node_id: 2, doc_id: 'a', uid: 1, content: '内容二' },
+      { node_id: 3, doc_id: 'b', uid: 1, content: '内容三' },
+    ]);
+    e.batchDelete([1, 2]);
+    expect(e.search({ query: '内容' }).map((h) => h.node_id)).toEqual([3]);
+    e.delete(3);
+    expect(e.rowCount()).toBe(0);
+  });
+
+  it('rebuild replaces the whole index and a failing batch changes nothing', () => {
+    const e = nativeEngine();
+    e.batchIndex([{ node_id: 1, doc_id: 'a', uid: 1, content: 'alpha' }]);
+    e.rebuild([{ node_id: 2, doc_id: 'a', uid: 1, content: 'beta' }]);
+    expect(e.search({ query: 'alpha' })).toEqual([]);
+    expect(e.search({ query: 'beta' }).map((h) => h.node_id)).toEqual([2]);
+    expect(() =>
+      e.batchIndex([
+        { node_id: 3, doc_id: 'a', uid: 1, content: 'gamma' },
+        { node_id: Number.NaN, doc_id: 'a', uid: 1, content: 'bad' },
+      ]),
+    ).toThrow(/invalid node id/);
+    expect(e.search({ query: 'gamma' })).toEqual([]);
+    e.optimize();
+    expect(e.rowCount()).toBe(1);
+  });
+
+  it('refuses a database that is not its own', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const { nativeSearchDatabase } = await import('../../../../desktop/ipc/search-core-db');
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE other (x)');
+    expect(() => SearchEngine.open(nativeSearchDatabase(db))).toThrow(/not a search index/);
+    const newer = new Database(':memory:');
+    newer.exec('PRAGMA user_version = 9');
+    expect(() => SearchEngine.open(nativeSearchDatabase(newer))).toThrow(/format 9/);
+  });
+
+  it('cuts long texts to a window around the first match', () => {
+    const e = nativeEngine();
+    const content = '开头'.repeat(60) + '目标词' + '结尾'.repeat(60);
+    e.index({ node_id: 1, doc_id: 'a', uid: 1, content });
+    const [hit] = e.search({ query: '目标' });
+    expect(hit?.snippet.startsWith('…')).toBe(true);
+    expect(hit?.snippet.endsWith('…')).toBe(true);
+    expect(hit?.snippet).toContain('<mark>目标</mark>');
+    expect(snippetToPlainText(hit!.snippet).length).toBeLessThanOrEqual(82);
+  });
+});

@@ -1,0 +1,192 @@
+import { buildSnippet } from './snippet';
+import { indexText, matchExpression, parseQuery } from './searchText';
+import type { SqlDatabase, SqlStatement, SqlValue } from './SqlDatabase';
+import type { EngineNode, EngineSearchOptions, SearchHit } from './types';
+
+/** Kept in `PRAGMA user_version`; a database of another format is refused rather than misread. */
+export const SEARCH_SCHEMA_VERSION = 1;
+export const DEFAULT_LIMIT = 50;
+export const MAX_LIMIT = 1000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS search_nodes (
+  node_id INTEGER PRIMARY KEY,
+  doc_id TEXT NOT NULL,
+  uid INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS search_nodes_uid_doc ON search_nodes (uid, doc_id);
+CREATE VIRTUAL TABLE IF NOT EXISTS search_fts USING fts5 (
+  words, chars, bigrams,
+  content = '', contentless_delete = 1,
+  tokenize = 'unicode61 remove_diacritics 2',
+  prefix = '1 2 3'
+);
+PRAGMA user_version = ${SEARCH_SCHEMA_VERSION};
+`;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function wholeNumber(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+}
+
+function nodeId(value: unknown): number {
+  const id = typeof value === 'bigint' ? Number(value) : value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error('invalid node id: ' + String(value));
+  return id;
+}
+
+/**
+ * The full-text index: schema, tokenising and queries over any SQLite with
+ * FTS5. Entries are upserted by node id; text is tokenised here, so any
+ * host that carries the same SQLite gives the same hits.
+ */
+export class SearchEngine {
+  private readonly statements = new Map<string, SqlStatement>();
+
+  private constructor(private readonly db: SqlDatabase) {}
+
+  /** Opens the index on a connection, creating it in an empty database; throws on a database of another format. */
+  static open(db: SqlDatabase): SearchEngine {
+    const version = Number(db.prepare('PRAGMA user_version').all()[0]?.['user_version'] ?? 0);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE name IN ('search_nodes', 'search_fts')")
+      .all()
+      .map((r) => r['name']);
+    if (version === 0 && tables.length === 0) {
+      const other = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").all()[0];
+      if (Number(other?.['n'] ?? 0) > 0) throw new Error('not a search index database');
+      db.exec(SCHEMA);
+    } else if (version !== SEARCH_SCHEMA_VERSION || tables.length !== 2) {
+      throw new Error(`search index format ${version} not supported, expected ${SEARCH_SCHEMA_VERSION}`);
+    }
+    return new SearchEngine(db);
+  }
+
+  private stmt(sql: string): SqlStatement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  private transaction(work: () => void): void {
+    this.db.exec('BEGIN');
+    try {
+      work();
+      this.db.exec('COMMIT');
+    } catch (e) {
+      this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  private put(node: EngineNode): void {
+    const id = nodeId(node.node_id);
+    const title = text(node.title);
+    const content = text(node.content);
+    this.stmt('DELETE FROM search_fts WHERE rowid = ?').run([id]);
+    this.stmt(
+      'INSERT OR REPLACE INTO search_nodes (node_id, doc_id, uid, title, content, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run([id, text(node.doc_id), wholeNumber(node.uid, 0), title, content, wholeNumber(node.updated_at, 0)]);
+    const t = indexText(title ? title + '\n' + content : content);
+    this.stmt('INSERT INTO search_fts (rowid, words, chars, bigrams) VALUES (?, ?, ?, ?)').run([
+      id,
+      t.words,
+      t.chars,
+      t.bigrams,
+    ]);
+  }
+
+  private remove(id: number): void {
+    this.stmt('DELETE FROM search_fts WHERE rowid = ?').run([id]);
+    this.stmt('DELETE FROM search_nodes WHERE node_id = ?').run([id]);
+  }
+
+  /** Adds the node or replaces its entry. */
+  index(node: EngineNode): void {
+    this.transaction(() => this.put(node));
+  }
+
+  batchIndex(nodes: readonly EngineNode[]): void {
+    if (nodes.length === 0) return;
+    this.transaction(() => nodes.forEach((n) => this.put(n)));
+  }
+
+  delete(id: number): void {
+    const key = nodeId(id);
+    this.transaction(() => this.remove(key));
+  }
+
+  batchDelete(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    const keys = ids.map(nodeId);
+    this.transaction(() => keys.forEach((k) => this.remove(k)));
+  }
+
+  /** Replaces the whole index by these nodes. */
+  rebuild(nodes: readonly EngineNode[]): void {
+    this.transaction(() => {
+      this.stmt("INSERT INTO search_fts (search_fts) VALUES ('delete-all')").run();
+      this.stmt('DELETE FROM search_nodes').run();
+      nodes.forEach((n) => this.put(n));
+    });
+  }
+
+  /** Merges the index's segments; worth it after large rebuilds. */
+  optimize(): void {
+    this.stmt("INSERT INTO search_fts (search_fts) VALUES ('optimize')").run();
+  }
+
+  rowCount(): number {
+    return Number(this.stmt('SELECT count(*) AS n FROM search_nodes').all()[0]?.['n'] ?? 0);
+  }
+
+  search(options: EngineSearchOptions): SearchHit[] {
+    const terms = parseQuery(text(options.query));
+    if (terms.length === 0) return [];
+    const limit = Math.min(MAX_LIMIT, Math.max(0, wholeNumber(options.limit, DEFAULT_LIMIT)));
+    const offset = Math.max(0, wholeNumber(options.offset, 0));
+    if (limit === 0) return [];
+    const uid = wholeNumber(options.uid, 0);
+    const docIds = Array.isArray(options.doc_ids) ? options.doc_ids.filter((d) => typeof d === 'string') : [];
+
+    const where = ['search_fts MATCH ?'];
+    const params: SqlValue[] = [matchExpression(terms)];
+    if (uid !== 0) {
+      where.push('n.uid = ?');
+      params.push(uid);
+    }
+    if (docIds.length > 0) {
+      where.push('n.doc_id IN (SELECT value FROM json_each(?))');
+      params.push(JSON.stringify(docIds));
+    }
+    params.push(limit, offset);
+    const rows = this.stmt(
+      'SELECT n.node_id, n.doc_id, n.uid, n.title, n.content, search_fts.rank AS rank' +
+        ' FROM search_fts JOIN search_nodes AS n ON n.node_id = search_fts.rowid' +
+        ` WHERE ${where.join(' AND ')} ORDER BY rank, n.node_id LIMIT ? OFFSET ?`,
+    ).all(params);
+
+    const highlight = options.highlight !== false;
+    return rows.map((r) => {
+      const title = text(r['title']);
+      const content = text(r['content']);
+      return {
+        node_id: Number(r['node_id']),
+        doc_id: text(r['doc_id']),
+        uid: Number(r['uid']),
+        title,
+        snippet: buildSnippet(content || title, terms, highlight),
+        rank: Number(r['rank']),
+      };
+    });
+  }
+}

@@ -1,0 +1,16 @@
+// Exposes the real search client (worker, WASM engine, IndexedDB snapshots) to browser tests and benchmarks.
+import { SearchCoreService } from '../../../src/store/search/SearchCoreService';
+import { idbSnapshotStore } from '../../../src/store/search/SearchSnapshotStore';
+
+const api = {
+  client: () => SearchCoreService.get(),
+  /** The stored snapshot row of a user, as its version and size. */
+  snapshot: async (uid: number) => {
+    const row = await idbSnapshotStore.load(uid);
+    return row ? { coreVersion: row.coreVersion, size: row.bytes.byteLength, updatedAt: row.updatedAt } : null;
+  },
+};
+
+export type SearchTestApi = typeof api;
+(window as unknown as { __search: SearchTestApi }).__search = api;
+document.body.dataset['ready'] = '1';

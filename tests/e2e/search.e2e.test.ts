@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SearchIndexRecord, SearchOptions } from '../../src/store/search/SearchCoreService';
+import type { SearchTestApi } from './pages/search-page';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+
+const PAGE = '/tests/e2e/pages/search.html';
+type Client = ReturnType<SearchTestApi['client']>;
+declare global {
+  interface Window {
+    __search: SearchTestApi;
+  }
+}
+
+/** Runs `fn` in the test page with the real search client. */
+async function withClient<A, R>(page: Page, arg: A, fn: (client: Client, arg: A) => Promise<R>): Promise<R> {
+  return page.evaluate(
+    async ({ source, arg }) => {
+      // The function arrives as text: the page has no access to the test's closures.
+      const run = new Function('client', 'arg', `return (${source})(client, arg);`) as (c: Client, a: unknown) => Promise<R>;
+      return run(window.__search.client(), arg);
+    },
+    { source: fn.toString(), arg },
+  );
+}
+
+async function openApp(): Promise<Page> {
+  const page = await h.open(PAGE);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  return page;
+}
+
+const rec = (nodeId: number, docId: string, uid: number, content: string): SearchIndexRecord => ({ nodeId, docId, uid, title: '', content });
+
+const hitIds = (page: Page, options: SearchOptions): Promise<number[]> =>
+  withClient(page, options, async (c, o) => (await c.search(o)).map((x) => x.node_id).sort((a, b) => a - b));
+
+const snapshotRow = (page: Page, uid: number) => page.evaluate((uid) => window.__search.snapshot(uid), uid);
+
+describe('search in the browser', () => {
+  it('indexes in the worker, persists a snapshot, and a reload restores the hits', async () => {
+    const page = await openApp();
+    const records = [
+      rec(1, 'docA', 11, '我在图书馆学习数学'),
+      rec(2, 'docA', 11, 'React 组件开发指南'),
+      rec(3, 'docB', 11, 'say "hello" NEAR(a b) -x title:foo (paren'),
+      rec(4, 'docB', 11, '<img src=x onerror=alert(1)> 危险'),
+    ];
+    const mode = await withClient(page, records, async (c, r) => {
+      await c.init(11);
+      await c.batchIndex(r);
+      return c.mode;
+    });
+    expect(mode).toBe('wasm');
+    expect(await hitIds(page, { query: '馆', uid: 11 })).toEqual([1]);
+    // The timer writes the row about 800 ms after the last change.
+    await expect.poll(() => snapshotRow(page, 11), { timeout: 5000 }).toMatchObject({ coreVersion: '1.0.0' });
+    await page.close();
+
+    const again = await openApp();
+    await withClient(again, null, (c) => c.init(11));
+    expect(await withClient(again, null, (c) => c.rowCount())).toBe(4);
+    const cases: Array<[SearchOptions, number[]]> = [
+      [{ query: '书馆学', uid: 11 }, [1]],
+      [{ query: 'rea', uid: 11 }, [2]],
+      [{ query: 'REACT 开发', uid: 11 }, [2]],
+      [{ query: '"hello"', uid: 11 }, [3]],
+      [{ query: 'NEAR(a b)', uid: 11 }, [3]],
+      [{ query: 'title:foo', uid: 11 }, [3]],
+      [{ query: '-x', uid: 11 }, [3, 4]],
+      [{ query: '(paren', uid: 11 }, [3]],
+      [{ query: '*', uid: 11 }, []],
+      [{ query: '，。！', uid: 11 }, []],
+      [{ query: '馆', uid: 11, docIds: ['docB'] }, []],
+      [{ query: '馆', uid: 12 }, []],
+    ];
+    for (const [options, ids] of cases) expect(await hitIds(again, options), options.query).toEqual(ids);
+    const [hit] = await withClient(again, null, (c) => c.search({ query: '危险', uid: 11 }));
+    expect(hit?.snippet).toBe('…x onerror=alert(1)&gt; <mark>危险</mark>');
+    await again.close();
+  });
+
+  it('hiding the page right after an update saves the snapshot at once', async () => {
+    const page = await openApp();
+    await withClient(page, rec(1, 'd', 21, '刚刚写下的句子'), async (c, r) => {
+      await c.init(21);
+      await c.indexNode(r);
+    });
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => snapshotRow(page, 21), { timeout: 700 }).not.toBeNull();
+    await page.close();
+    const again = await openApp();
+    await withClient(again, null, (c) => c.init(21));
+    expect(await hitIds(again, { query: '句子', uid: 21 })).toEqual([1]);
+    await again.close();
+  });
+
+  it('a logout the user chose deletes the snapshot row', async () => {
+    const page = await openApp();
+    await withClient(page, rec(1, 'd', 31, '私密的日记'), async (c, r) => {
+      await c.init(31);
+      await c.indexNode(r);
+      await c.flush();
+    });
+    expect(await snapshotRow(page, 31)).not.toBeNull();
+    await withClient(page, null, (c) => c.forgetUser());
+    expect(await snapshotRow(page, 31)).toBeNull();
+    expect(await hitIds(page, { query: '日记' })).toEqual([]);
+    await page.close();
+  });
+});
