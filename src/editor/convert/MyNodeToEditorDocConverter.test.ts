@@ -30,6 +30,18 @@ describe('MyNodeToEditorDocConverter', () => {
     expect(list?.content?.[0]?.content?.map((c) => c.type)).toEqual(['paragraph', 'bulletList']);
   });
 
+  it('goes on with the same numbered list after a nested run, so numbering does not restart', () => {
+    const kinds = ['ul', 'ol2', 'ul'];
+    const nodes = kinds.map((k, i) => rec('n' + i, TEXT, 'x', { ps: { olUl: k } }));
+    const content = C.convert(nodes).content;
+    expect(content.map((b) => `${b.type}:${b.content?.length}`)).toEqual(['orderedList:2']);
+  });
+
+  it('keeps a bullet run nested in another list when it stands alone', () => {
+    const [list] = C.convert([rec('a', TEXT, 'x', { ps: { olUl: 'ol2' } })]).content;
+    expect(list).toMatchObject({ type: 'bulletList', attrs: { listKind: 'ol2' } });
+  });
+
   it('lets only text blocks join a list run', () => {
     const nodes = [
       rec('a', TEXT, 'A', { ps: { olUl: 'ul' } }),

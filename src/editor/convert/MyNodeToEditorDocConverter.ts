@@ -18,6 +18,12 @@ function isTextType(node: MyNode): boolean {
   return (node.type ?? NodeType.Text) === NodeType.Text;
 }
 
+function endsWithNestedList(list: NodeJSON): boolean {
+  const lastItem = list.content?.[list.content.length - 1];
+  const last = lastItem?.content?.[lastItem.content.length - 1];
+  return !!lastItem && (lastItem.content?.length ?? 0) > 1 && (last?.type === 'bulletList' || last?.type === 'orderedList');
+}
+
 /** Turns the stored blocks of one document into the editor's document (JSON form). */
 export class MyNodeToEditorDocConverter {
   static convert(nodes: ReadonlyArray<MyNode | null | undefined> | null | undefined): DocJSON {
@@ -60,6 +66,11 @@ export class MyNodeToEditorDocConverter {
             lastItem.content.push(block);
             continue;
           }
+        }
+        // After a nested run the list goes on: its numbering must not restart.
+        if (previous && previous.type === block.type && endsWithNestedList(previous) && !previous.attrs?.['listKind']) {
+          previous.content?.push(...(block.content ?? []));
+          continue;
         }
         if (kind === 'ol2') block.attrs = { listKind: 'ol2' };
         out.push(block);
