@@ -81,6 +81,18 @@ describe('the editor built from createExtensions', () => {
     expect(html).toMatch(/unsupported-block" style="display: ?block; ?height: ?0/);
   });
 
+  it('reads highlights from marks and coloured spans, and images only with a remote address', () => {
+    const ed = open(
+      '<p><mark data-color="#FFDDDD">a</mark><span style="background-color: #D5ECFF">b</span></p>' +
+        '<img src="x.png"><img remoteurl="https://h/v1/file/img/i/k.webp" imageid="k1" width="4">',
+    );
+    const [p, img] = ed.getJSON().content ?? [];
+    expect(p?.content?.map((t) => t.marks?.find((m) => m.type === 'highlight')?.attrs?.['color'])).toEqual(['#FFDDDD', '#D5ECFF']);
+    expect(ed.getJSON().content?.length).toBe(2);
+    expect(img?.attrs).toMatchObject({ imageId: 'k1', remoteUrl: 'https://h/v1/file/img/i/k.webp', width: '4' });
+    expect(ed.getHTML()).toContain('--mark-bg: #FFDDDD; color: inherit');
+  });
+
   it('creates no colourless highlight or code by typing or shortcuts', () => {
     const ed = open('<p></p>');
     type(ed, '==x== and `y` ');
