@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -38,20 +38,59 @@ export interface HarnessOptions {
   viewport?: { width: number; height: number };
   /** Extra request hooks, run before any page opens. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /**
+   * Serve the sources through Vite's dev server instead of the build, with
+   * these build-time settings (VITE_* names). Test pages under
+   * tests/e2e/fixtures/ can then import any module of src/.
+   */
+  devEnv?: Record<string, string>;
+}
+
+/** Vite's dev server on 127.0.0.1 with the given VITE_* settings in its env. */
+async function startDevServer(env: Record<string, string>): Promise<ViteDevServer> {
+  const saved = new Map<string, string | undefined>();
+  for (const [k, v] of Object.entries(env)) {
+    saved.set(k, process.env[k]);
+    process.env[k] = v;
+  }
+  try {
+    const server = await createServer({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      // Pre-bundled up front, so that no page reloads for a newly found dependency.
+      optimizeDeps: { include: ['fflate'] },
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await server.listen();
+    return server;
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const dist = resolve(ROOT, 'dist');
-  if (!existsSync(resolve(dist, 'home.html'))) {
-    throw new Error('dist/home.html missing: run `vite build` first (npm test does)');
+  let server: PreviewServer | ViteDevServer;
+  if (options.devEnv) {
+    server = await startDevServer(options.devEnv);
+  } else {
+    const dist = resolve(ROOT, 'dist');
+    if (!existsSync(resolve(dist, 'home.html'))) {
+      throw new Error('dist/home.html missing: run `vite build` first (npm test does)');
+    }
+    server = await preview({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    });
   }
-  const server: PreviewServer = await preview({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const address = server.httpServer.address();
+  const httpServer = server.httpServer;
+  if (!httpServer) throw new Error('vite server has no HTTP server');
+  const address = httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
 
@@ -82,7 +121,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async close() {
       await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
-      await new Promise<void>((done) => server.httpServer.close(() => done()));
+      if ('ws' in server) await server.close();
+      else await new Promise<void>((done) => httpServer.close(() => done()));
     },
   };
 }
@@ -107,6 +147,7 @@ export function bundleModule(entry: string, globalName = '__mod'): Promise<strin
           minify: false,
           sourcemap: false,
           lib: { entry: resolve(ROOT, entry), formats: ['iife'], name: globalName, fileName: 'bundle' },
+          rollupOptions: { output: { inlineDynamicImports: true } },
         },
       });
       const results = Array.isArray(out) ? out : [out];

@@ -104,6 +104,19 @@ describe('search in the browser', () => {
     await again.close();
   });
 
+  it('a reload right after an update, before any snapshot, still finds it', async () => {
+    const page = await openApp();
+    await withClient(page, rec(1, 'd', 41, '刚刚写下的句子'), async (c, r) => {
+      await c.init(41);
+      await c.indexNode(r);
+    });
+    await page.reload();
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await withClient(page, null, (c) => c.init(41));
+    expect(await hitIds(page, { query: '句子', uid: 41 })).toEqual([1]);
+    await page.close();
+  });
+
   it('a logout the user chose deletes the snapshot row', async () => {
     const page = await openApp();
     await withClient(page, rec(1, 'd', 31, '私密的日记'), async (c, r) => {
@@ -112,8 +125,11 @@ describe('search in the browser', () => {
       await c.flush();
     });
     expect(await snapshotRow(page, 31)).not.toBeNull();
+    await withClient(page, rec(2, 'd', 31, '未存的日记'), (c, r) => c.indexNode(r));
+    expect(await page.evaluate(() => window.__search.journalLength(31))).toBe(1);
     await withClient(page, null, (c) => c.forgetUser());
     expect(await snapshotRow(page, 31)).toBeNull();
+    expect(await page.evaluate(() => window.__search.journalLength(31))).toBe(0);
     expect(await hitIds(page, { query: '日记' })).toEqual([]);
     await page.close();
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SearchCoreReply } from './engine/searchCoreActions';
 import type { SearchIndexRecord } from './SearchIndexRecord';
 import { PERSIST_DELAY_MS, type DesktopSearchCore } from './SearchCoreService';
-import { InProcessWorker, MemorySnapshotStore, nativeChannelDouble, testClient } from './testBackends';
+import { InProcessWorker, MemorySearchJournal, MemorySnapshotStore, nativeChannelDouble, testClient } from './testBackends';
 
 const rec = (nodeId: number, content: string, uid = 7): SearchIndexRecord => ({
   nodeId,
@@ -182,6 +182,103 @@ describe('SearchCoreService snapshots', () => {
     expect(await client.search({ query: '笔记' })).toEqual([]);
     await client.init(7);
     expect(ids(await client.search({ query: '笔记' }))).toEqual([1]);
+  });
+});
+
+describe('SearchCoreService journal', () => {
+  /** A page that is gone before its persist timer fired: its worker and timer die with it. */
+  async function pageThatDies(snapshots: MemorySnapshotStore, journal: MemorySearchJournal, work: (c: ReturnType<typeof testClient>['client']) => Promise<void>) {
+    const workers: InProcessWorker[] = [];
+    const { client } = testClient({
+      snapshots,
+      journal,
+      createWorker: () => {
+        const w = new InProcessWorker();
+        workers.push(w);
+        return w;
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await client.init(7);
+    await work(client);
+    workers.forEach((w) => w.terminate());
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  }
+
+  it('changes made just before the page went away are found after the reload', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const journal = new MemorySearchJournal();
+    await pageThatDies(snapshots, journal, async (c) => {
+      await c.batchIndex([rec(1, '第一段'), rec(2, '第二段')]);
+      await c.flush();
+      await c.indexNode(rec(3, '刚写的第三段'));
+      await c.indexNode(rec(1, '改过的第一段'));
+      await c.deleteNode(2);
+    });
+    expect(snapshots.saves).toBe(1);
+    expect(journal.entries.map((e) => e.change.op)).toEqual(['put', 'put', 'delete']);
+
+    const { client } = testClient({ snapshots, journal });
+    await client.init(7);
+    expect(ids(await client.search({ query: '段' }))).toEqual([1, 3]);
+    expect((await client.search({ query: '改过' }))[0]?.node_id).toBe(1);
+    await client.flush();
+    expect(journal.entries).toEqual([]);
+    expect(snapshots.rows.get(7)?.journalSeq).toBe(4);
+  });
+
+  it('entries that a snapshot already holds are not replayed over it', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const journal = new MemorySearchJournal();
+    await pageThatDies(snapshots, journal, async (c) => {
+      await c.indexNode(rec(1, '旧文字'));
+      await c.indexNode(rec(1, '新文字'));
+      await c.flush();
+    });
+    // A journal clean-up that failed leaves covered entries behind.
+    const stale = { seq: 1, uid: 7, change: { op: 'put' as const, records: [rec(1, '旧文字')] } };
+    journal.entries.push(stale);
+    const { client } = testClient({ snapshots, journal });
+    await client.init(7);
+    expect(await client.search({ query: '旧' })).toEqual([]);
+    expect(ids(await client.search({ query: '新' }))).toEqual([1]);
+  });
+
+  it('a lost rebuild, or a snapshot that cannot be used, leaves the index empty for the self-heal', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const journal = new MemorySearchJournal();
+    await pageThatDies(snapshots, journal, async (c) => {
+      await c.indexNode(rec(1, '一'));
+      await c.flush();
+      await c.rebuild([rec(5, '五'), rec(6, '六')]);
+      await c.indexNode(rec(7, '七'));
+    });
+    const first = testClient({ snapshots, journal }).client;
+    await first.init(7);
+    expect(await first.rowCount()).toBe(0);
+    expect(journal.entries).toEqual([]);
+
+    journal.entries.push({ seq: 99, uid: 7, change: { op: 'put', records: [rec(8, '八')] } });
+    snapshots.rows.set(7, { ...snapshots.rows.get(7)!, coreVersion: '2.0.0' });
+    const second = testClient({ snapshots, journal }).client;
+    await second.init(7);
+    expect(await second.rowCount()).toBe(0);
+    expect(journal.entries).toEqual([]);
+  });
+
+  it('forgetUser removes the journal too, and the native path keeps none', async () => {
+    const journal = new MemorySearchJournal();
+    const { client } = testClient({ journal });
+    await client.init(7);
+    await client.indexNode(rec(1, '私密'));
+    expect(journal.entries.length).toBe(1);
+    await client.forgetUser();
+    expect(journal.entries).toEqual([]);
+    const native = testClient({ journal, nativeChannel: (() => { const c = nativeChannelDouble(); return () => c; })() }).client;
+    await native.init(7);
+    await native.indexNode(rec(1, '私密'));
+    expect(journal.entries).toEqual([]);
   });
 });
 

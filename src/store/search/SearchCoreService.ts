@@ -1,6 +1,7 @@
 import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
 import type { SearchHit } from './engine/types';
 import type { SearchIndexRecord } from './SearchIndexRecord';
+import { IdbSearchJournal, type JournalChange, type JournalEntry, type SearchJournal } from './SearchJournal';
 import {
   idbSnapshotStore,
   SEARCH_CORE_VERSION,
@@ -31,6 +32,7 @@ export interface SearchCoreDeps {
   nativeChannel(): DesktopSearchCore | null;
   createWorker(): SearchWorkerPort;
   snapshots: SnapshotStore;
+  journal: SearchJournal;
   report(message: string): void;
   /** Where the exit flush listens; null outside a page. */
   page(): { document: Document; window: Window } | null;
@@ -40,6 +42,9 @@ export const PERSIST_DELAY_MS = 800;
 const REPORT_ERROR_CHARS = 200;
 
 class EngineUnavailableError extends Error {}
+
+/** How a boot found the user's snapshot, which decides what of the journal applies. */
+type Restored = { kind: 'imported'; journalSeq: number } | { kind: 'none' } | { kind: 'discarded' };
 
 function errorText(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).slice(0, REPORT_ERROR_CHARS);
@@ -52,6 +57,7 @@ const defaultDeps: SearchCoreDeps = {
   },
   createWorker: () => new Worker(new URL('./search.worker.ts', import.meta.url), { type: 'module' }),
   snapshots: idbSnapshotStore,
+  journal: new IdbSearchJournal(),
   report: (message) => console.warn(message),
   page: () =>
     typeof document !== 'undefined' && typeof window !== 'undefined' ? { document, window } : null,
@@ -93,6 +99,8 @@ export class SearchCoreService {
   private snapshotDirty = false;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private saving: Promise<void> | null = null;
+  /** The highest journal sequence number among the appends made so far. */
+  private journalMax: Promise<number> = Promise.resolve(0);
   private nativeUnavailable = false;
   private exitFlushInstalled = false;
   /** Counts boots so a superseded one stops touching the state. */
@@ -172,40 +180,80 @@ export class SearchCoreService {
     const restored = await this.restoreSnapshot(uid);
     if (seq !== this.bootSeq) return;
     if (restored) {
+      let replayed = false;
+      try {
+        replayed = await this.replayJournal(uid, restored);
+      } catch (e) {
+        this.report('[search-core] journal replay failed: ' + errorText(e));
+      }
+      if (seq !== this.bootSeq) return;
       this.mode = 'wasm';
       this.installExitFlush();
+      if (replayed) this.markDirty();
     } else {
       this.dropWorker();
       this.mode = 'none';
     }
   }
 
-  private async restoreSnapshot(uid: number): Promise<boolean> {
+  private async restoreSnapshot(uid: number): Promise<Restored | null> {
     let row;
     try {
       row = await this.deps.snapshots.load(uid);
     } catch (e) {
       this.report('[search-core] snapshot load failed, start from empty db: ' + errorText(e));
-      return true;
+      return { kind: 'discarded' };
     }
-    if (!row) return true;
+    if (!row) return { kind: 'none' };
     if (row.coreVersion !== SEARCH_CORE_VERSION) {
       this.report('[search-core] drop snapshot of core ' + row.coreVersion + ', now ' + SEARCH_CORE_VERSION);
-      return true;
+      return { kind: 'discarded' };
     }
     try {
       await this.request({ type: 'importDb', bytes: row.bytes });
-      return true;
+      return { kind: 'imported', journalSeq: row.journalSeq ?? 0 };
     } catch (e) {
       this.report('[search-core] snapshot import failed, reopening empty db: ' + errorText(e));
     }
     try {
       await this.request({ type: 'open', dbName: 'quorvane-search-' + uid });
-      return true;
+      return { kind: 'discarded' };
     } catch (e) {
       this.report('[search-core] wasm reopen after import failure failed: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /**
+   * Applies the changes that the snapshot missed. Over an index that starts
+   * empty for want of a usable snapshot, or after a rebuild, a partial replay
+   * would stop the self-heal, so the index is left empty for it instead.
+   * Returns whether the index changed.
+   */
+  private async replayJournal(uid: number, restored: Restored): Promise<boolean> {
+    let entries: JournalEntry[];
+    try {
+      entries = await this.deps.journal.read(uid);
+    } catch (e) {
+      this.report('[search-core] journal read failed: ' + errorText(e));
       return false;
     }
+    const newest = entries.reduce((m, e) => Math.max(m, e.seq), 0);
+    this.journalMax = Promise.resolve(newest);
+    const after = restored.kind === 'imported' ? restored.journalSeq : 0;
+    const missed = restored.kind === 'discarded' ? [] : entries.filter((e) => e.seq > after);
+    if (missed.length === 0 && restored.kind !== 'discarded') return false;
+    if (restored.kind === 'discarded' || missed.some((e) => e.change.op === 'reset')) {
+      if (restored.kind !== 'discarded') await this.request({ type: 'rebuild', nodes: [] });
+      await this.deps.journal.clear(uid).catch((e: unknown) => this.report('[search-core] journal clear failed: ' + errorText(e)));
+      this.journalMax = Promise.resolve(0);
+      return restored.kind !== 'discarded';
+    }
+    for (const { change } of missed) {
+      if (change.op === 'put') await this.request({ type: 'batchIndex', nodes: change.records });
+      else if (change.op === 'delete') await this.request({ type: 'batchDelete', nodeIds: change.ids });
+    }
+    return true;
   }
 
   private isBooted(): boolean {
@@ -230,6 +278,7 @@ export class SearchCoreService {
     return this.withEngine(record.uid, () => this.change(
       () => this.invokeNative({ action: 'index', node: nativeNode(record) }),
       () => this.request({ type: 'update', node: record }),
+      { op: 'put', records: [record] },
     ), undefined);
   }
 
@@ -238,6 +287,7 @@ export class SearchCoreService {
     return this.withEngine(records[0]?.uid, () => this.change(
       () => this.invokeNative({ action: 'batchIndex', nodes: records.map(nativeNode) }),
       () => this.request({ type: 'batchIndex', nodes: records }),
+      { op: 'put', records },
     ), undefined);
   }
 
@@ -245,6 +295,7 @@ export class SearchCoreService {
     return this.withEngine(undefined, () => this.change(
       () => this.invokeNative({ action: 'delete', nodeId }),
       () => this.request({ type: 'delete', nodeId }),
+      { op: 'delete', ids: [nodeId] },
     ), undefined);
   }
 
@@ -252,13 +303,31 @@ export class SearchCoreService {
     return this.withEngine(undefined, () => this.change(
       () => this.invokeNative({ action: 'rebuild', nodes: records.map(nativeNode) }),
       () => this.request({ type: 'rebuild', nodes: records }),
+      { op: 'reset' },
     ), undefined);
   }
 
-  /** Sends a change to the booted engine, then marks the snapshot dirty. */
-  private async change(native: () => Promise<unknown>, wasm: () => Promise<unknown>): Promise<void> {
-    await (this.mode === 'native' ? native() : wasm());
+  /** Sends a change to the booted engine (journalled in WASM mode), then marks the snapshot dirty. */
+  private async change(
+    native: () => Promise<unknown>,
+    wasm: () => Promise<unknown>,
+    entry: JournalChange,
+  ): Promise<void> {
+    if (this.mode === 'native') {
+      await native();
+    } else {
+      this.journalAppend(entry);
+      await wasm();
+    }
     this.markDirty();
+  }
+
+  private journalAppend(change: JournalChange): void {
+    const seq = this.deps.journal.append(this.currentUid, change).catch((e: unknown) => {
+      this.report('[search-core] journal write failed: ' + errorText(e));
+      return 0;
+    });
+    this.journalMax = Promise.all([this.journalMax, seq]).then(([a, b]) => Math.max(a, b));
   }
 
   /** Hits in rank order; an empty list when no engine is booted. */
@@ -341,10 +410,17 @@ export class SearchCoreService {
     this.mode = 'unknown';
     this.currentUid = 0;
     if (!uid) return;
+    await this.journalMax.catch(() => 0);
+    this.journalMax = Promise.resolve(0);
     try {
       await this.deps.snapshots.remove(uid);
     } catch (e) {
       this.report('[search-core] snapshot delete failed: ' + errorText(e));
+    }
+    try {
+      await this.deps.journal.clear(uid);
+    } catch (e) {
+      this.report('[search-core] journal delete failed: ' + errorText(e));
     }
   }
 
@@ -365,12 +441,20 @@ export class SearchCoreService {
     const worker = this.worker;
     const run = async (): Promise<void> => {
       try {
+        // The export below follows every change made so far, so it holds their journal entries.
+        const covered = this.journalMax;
         const reply = await this.request({ type: 'exportDb' });
         const bytes = reply.data;
         // A logout or a change of user since the export: that database must not be written back.
         if (this.worker !== worker || this.currentUid !== uid) return;
         if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return;
-        await this.deps.snapshots.save({ uid, bytes, coreVersion: SEARCH_CORE_VERSION, updatedAt: Date.now() });
+        const journalSeq = await covered;
+        await this.deps.snapshots.save({ uid, bytes, coreVersion: SEARCH_CORE_VERSION, updatedAt: Date.now(), journalSeq });
+        if (journalSeq > 0) {
+          await this.deps.journal
+            .clearUpTo(uid, journalSeq)
+            .catch((e: unknown) => this.report('[search-core] journal clear failed: ' + errorText(e)));
+        }
       } catch (e) {
         // Not saved: keep it dirty so the next save (or the exit flush) tries again.
         if (this.worker === worker && this.currentUid === uid) this.snapshotDirty = true;

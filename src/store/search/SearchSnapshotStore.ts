@@ -13,6 +13,8 @@ export interface SearchSnapshot {
   bytes: Uint8Array;
   coreVersion: string;
   updatedAt: number;
+  /** The last journal entry the bytes hold; later entries are replayed over them. */
+  journalSeq?: number;
 }
 
 /** Where the WASM engine's database is kept between page loads. */

@@ -5,6 +5,7 @@ import { nativeSearchDatabase } from '../../../desktop/ipc/search-core-db';
 import { handleSearchCoreAction, type SearchCoreRequest } from './engine/searchCoreActions';
 import { SearchEngine } from './engine/SearchEngine';
 import { SearchCoreService, type DesktopSearchCore, type SearchCoreDeps, type SearchWorkerPort } from './SearchCoreService';
+import type { JournalChange, JournalEntry, SearchJournal } from './SearchJournal';
 import type { SearchSnapshot, SnapshotStore } from './SearchSnapshotStore';
 import type { SearchWorkerReply, SearchWorkerRequest } from './SearchWorkerProtocol';
 import { SearchWorkerHandler } from './worker/SearchWorkerHandler';
@@ -88,6 +89,24 @@ export class MemorySnapshotStore implements SnapshotStore {
   }
 }
 
+export class MemorySearchJournal implements SearchJournal {
+  entries: JournalEntry[] = [];
+  private seq = 0;
+  async append(uid: number, change: JournalChange): Promise<number> {
+    this.entries.push({ seq: ++this.seq, uid, change: structuredClone(change) });
+    return this.seq;
+  }
+  async read(uid: number): Promise<JournalEntry[]> {
+    return structuredClone(this.entries.filter((e) => e.uid === uid));
+  }
+  async clearUpTo(uid: number, seq: number): Promise<void> {
+    this.entries = this.entries.filter((e) => e.uid !== uid || e.seq > seq);
+  }
+  async clear(uid: number): Promise<void> {
+    this.entries = this.entries.filter((e) => e.uid !== uid);
+  }
+}
+
 /** A client whose outside world is in-process; `reports` collects what it reports. */
 export function testClient(deps: Partial<SearchCoreDeps> = {}): { client: SearchCoreService; reports: string[] } {
   const reports: string[] = [];
@@ -95,6 +114,7 @@ export function testClient(deps: Partial<SearchCoreDeps> = {}): { client: Search
     nativeChannel: () => null,
     createWorker: () => new InProcessWorker(),
     snapshots: new MemorySnapshotStore(),
+    journal: new MemorySearchJournal(),
     page: () => null,
     report: (m) => reports.push(m),
     ...deps,

@@ -1,5 +1,6 @@
 // Exposes the real search client (worker, WASM engine, IndexedDB snapshots) to browser tests and benchmarks.
 import { SearchCoreService } from '../../../src/store/search/SearchCoreService';
+import { IdbSearchJournal } from '../../../src/store/search/SearchJournal';
 import { idbSnapshotStore } from '../../../src/store/search/SearchSnapshotStore';
 
 const api = {
@@ -8,6 +9,13 @@ const api = {
   snapshot: async (uid: number) => {
     const row = await idbSnapshotStore.load(uid);
     return row ? { coreVersion: row.coreVersion, size: row.bytes.byteLength, updatedAt: row.updatedAt } : null;
+  },
+  /** How many journal entries a user has. */
+  journalLength: async (uid: number) => {
+    const journal = new IdbSearchJournal();
+    const n = (await journal.read(uid)).length;
+    journal.close();
+    return n;
   },
 };
 

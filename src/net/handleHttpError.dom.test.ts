@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(() => ({ dismiss: () => undefined })) }));
+
+const { showToast } = await import('../ui/toast');
+const { handleHttpError, pruneToastDedupMap, toastDedupMap } = await import('./handleHttpError');
+const { handleUnauthorized, registerLoginPrompt } = await import('./handleUnauthorized');
+const { BizError, HttpError } = await import('./HttpError');
+const { UserApi } = await import('./UserApi');
+const { KEPT_DATA_UID_KEY, MySession } = await import('../store/session/MySession');
+
+const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  toastDedupMap.clear();
+  vi.mocked(showToast).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('handleHttpError', () => {
+  it('toasts a failure once per URL, status and kind within 3000 ms', async () => {
+    const timeout = Object.assign(new DOMException('aborted', 'AbortError'), { url: 'u1' });
+    await handleHttpError(new HttpError(500, 'Internal', 'u1'));
+    await handleHttpError(new HttpError(500, 'Internal', 'u1'));
+    await handleHttpError(new HttpError(502, 'Bad Gateway', 'u1'));
+    await handleHttpError(timeout);
+    await handleHttpError(timeout);
+    await handleHttpError(new HttpError(500, 'Internal', 'u2'));
+    expect(toasts()).toEqual([
+      '服务器开小差了，请稍后重试',
+      '服务器开小差了，请稍后重试',
+      '网络有点慢，请求超时了，请检查网络后重试',
+      '服务器开小差了，请稍后重试',
+    ]);
+    vi.setSystemTime(Date.now() + 3000);
+    await handleHttpError(new HttpError(500, 'Internal', 'u1'));
+    expect(toasts()).toHaveLength(5);
+  });
+
+  it.each([
+    [new BizError(7, '文档不存在'), '文档不存在'],
+    [new BizError(7, ''), '操作失败，请重试'],
+    [{ status: 503, message: 'x', url: 'plain' }, '服务器开小差了，请稍后重试'],
+    [{ status: 302, url: 'plain' }, '请求失败，请稍后重试'],
+    ['a bare text', '网络连接失败，请检查网络设置'],
+    [new TypeError('Failed to fetch'), '网络连接失败，请检查网络设置'],
+  ])('%o → %s', async (failure, text) => {
+    await handleHttpError(failure);
+    expect(toasts()).toEqual([text]);
+  });
+
+  it('never shows code 12 or status 401', async () => {
+    await handleHttpError(new BizError(12, '无需同步'));
+    await handleHttpError(new HttpError(401, 'Unauthorized', 'u'));
+    expect(toasts()).toEqual([]);
+  });
+
+  it('prunes entries older than 6000 ms', () => {
+    toastDedupMap.set('old', Date.now() - 6001);
+    toastDedupMap.set('new', Date.now() - 100);
+    pruneToastDedupMap();
+    expect([...toastDedupMap.keys()]).toEqual(['new']);
+  });
+});
+
+describe('handleUnauthorized', () => {
+  const showLoginModal = vi.fn();
+
+  beforeEach(async () => {
+    localStorage.clear();
+    showLoginModal.mockClear();
+    registerLoginPrompt({ showLoginModal });
+    await MySession.setUser({ id: 5, ct: 1 });
+  });
+
+  afterEach(async () => {
+    if (MySession.isLogin()) await MySession.logout();
+  });
+
+  it('does not doubt a login made less than 5000 ms ago', async () => {
+    const probe = vi.spyOn(UserApi, 'fetchUserInfo');
+    await handleUnauthorized();
+    expect(probe).not.toHaveBeenCalled();
+    expect(MySession.isLogin()).toBe(true);
+  });
+
+  it.each([
+    ['code 3', new BizError(3, '未登录或登录已过期'), true],
+    ['status 401', new HttpError(401, 'Unauthorized', 'u'), true],
+    ['status 503', new HttpError(503, 'Unavailable', 'u'), false],
+    ['offline', new TypeError('Failed to fetch'), false],
+    ['a time-out', new DOMException('aborted', 'AbortError'), false],
+    ['another code', new BizError(9, 'x'), false],
+  ])('a probe failing with %s ends the login: %s', async (_label, failure, gone) => {
+    vi.setSystemTime(Date.now() + 6000);
+    const probe = vi.spyOn(UserApi, 'fetchUserInfo').mockRejectedValue(failure);
+    await Promise.all([handleUnauthorized(), handleUnauthorized()]);
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(probe).toHaveBeenCalledWith({ skipCache: true, silentError: true });
+    expect(MySession.isLogin()).toBe(!gone);
+    expect(showLoginModal).toHaveBeenCalledTimes(gone ? 1 : 0);
+    // the automatic logout keeps the local rows for this account
+    expect(localStorage.getItem(KEPT_DATA_UID_KEY)).toBe(gone ? '5' : null);
+  });
+
+  it('takes an expired login for gone without asking the server', async () => {
+    vi.setSystemTime(Date.now() + 6000);
+    localStorage.setItem('user_info_expire', String(Date.now() - 400000));
+    const probe = vi.spyOn(UserApi, 'fetchUserInfo');
+    await handleUnauthorized();
+    expect(probe).not.toHaveBeenCalled();
+    expect(MySession.isLogin()).toBe(false);
+    expect(showLoginModal).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * Services of higher subsystems that the session calls at account changes.
+ * They register themselves at start-up (usually as loaders of their module),
+ * so this layer imports none of them.
+ */
+export interface SessionServices {
+  /** Cancels every scheduled reminder; called when the account changes. */
+  clearAllReminders?: () => unknown;
+  /** Stops the desktop shell's local MCP server; called at logout. */
+  stopMcpServer?: () => unknown;
+}
+
+const services: SessionServices = {};
+
+/** Later registrations replace earlier ones, field by field. */
+export function registerSessionServices(next: SessionServices): void {
+  Object.assign(services, next);
+}
+
+export function getSessionServices(): Readonly<SessionServices> {
+  return services;
+}
+
+/**
+ * Local copies of the user's notes beyond the note database (the search
+ * index, caches) register a cleaner here. Cleaners run when the local data
+ * goes: a logout the user chose, or another account logging in after an
+ * automatic logout kept the data.
+ */
+const localDataCleaners = new Set<() => unknown>();
+
+export function registerLocalDataCleaner(cleaner: () => unknown): () => void {
+  localDataCleaners.add(cleaner);
+  return () => localDataCleaners.delete(cleaner);
+}
+
+/** Runs every cleaner; a failing one is reported and does not stop the others. */
+export async function runLocalDataCleaners(): Promise<void> {
+  await Promise.all(
+    [...localDataCleaners].map(async (clean) => {
+      try {
+        await clean();
+      } catch (e) {
+        console.warn('[session] clearing local data failed', e);
+      }
+    }),
+  );
+}

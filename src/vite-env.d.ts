@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+// Deployment settings, read at build time.
+interface ImportMetaEnv {
+  /** Replaces the whole API origin (scheme, host, port) when not empty, e.g. "http://127.0.0.1:8787". */
+  readonly VITE_API_ORIGIN?: string;
+  /** Domain used when the page's host has no registrable domain. */
+  readonly VITE_DEFAULT_DOMAIN?: string;
+  /** Static-file host, ending in "/". */
+  readonly VITE_STATIC_BASE_URL?: string;
+  /** WebSocket host of the QR login. */
+  readonly VITE_WS_BASE_URL?: string;
+  /** Pass phrase and salt of the local key that encrypts the stored user. */
+  readonly VITE_USER_INFO_PASSPHRASE?: string;
+  readonly VITE_USER_INFO_SALT?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
