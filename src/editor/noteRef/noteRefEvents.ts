@@ -1,0 +1,29 @@
+/** Reading which note-reference chip an event landed on. */
+
+function chipOf(event: Event): HTMLElement | null {
+  const target = event.target;
+  const el = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  const chip = el?.closest('[data-note-ref]');
+  return chip instanceof HTMLElement ? chip : null;
+}
+
+/** Whether the event's target lies inside a chip. */
+export function isNoteRefEvent(event: Event): boolean {
+  return chipOf(event) !== null;
+}
+
+/**
+ * The `docId` of the chip holding the event's target, or null; also null while the user is
+ * selecting text across the chip rather than clicking it.
+ */
+export function noteRefDocIdAt(event: Event): string | null {
+  const chip = chipOf(event);
+  if (!chip) return null;
+  const selection = typeof window === 'undefined' ? null : window.getSelection();
+  if (selection && !selection.isCollapsed) {
+    const selected = selection.toString();
+    if (selected !== '' && selected.trim() !== (chip.textContent ?? '').trim()) return null;
+  }
+  const docId = chip.getAttribute('data-note-ref');
+  return docId ? docId : null;
+}
