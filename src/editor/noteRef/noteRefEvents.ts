@@ -27,3 +27,16 @@ export function noteRefDocIdAt(event: Event): string | null {
   const docId = chip.getAttribute('data-note-ref');
   return docId ? docId : null;
 }
+
+/**
+ * The read mode's click on a chip: while the editor is not editable, a click on a chip opens
+ * its note (`open`) instead of doing anything else. Answers whether it did.
+ */
+export function openNoteRefOnReadClick(event: MouseEvent, editable: boolean, open: (docId: string) => void): boolean {
+  if (editable) return false;
+  const docId = noteRefDocIdAt(event);
+  if (!docId) return false;
+  event.preventDefault();
+  open(docId);
+  return true;
+}
