@@ -82,7 +82,7 @@ const api = {
   caretAtEnd(): void {
     editor?.commands.focus('end');
   },
-  json: () => editor?.getJSON() ?? {},
+  json: (): JSONContent => editor?.getJSON() ?? {},
   selectionFrom: () => editor?.state.selection.from ?? -1,
   previewOpen: () => preview.isOpen,
   closePreview: () => preview.close(),
