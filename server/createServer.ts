@@ -137,8 +137,9 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
-    if (typeof raw === 'string' && raw.trim() === '') return done(null, undefined);
-    parseJson(req, raw, done);
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(req, text, done);
   });
 
   await app.register(cookie);
