@@ -49,7 +49,7 @@ let view: FakeView;
 let toasts: string[];
 let host: OutlineHost & { modeFlags: boolean[]; scrolled: string[]; buttons: boolean[] };
 let stored: MyNode[];
-let editorView: { flushSave: ReturnType<typeof vi.fn> };
+let editorView: { flushSave: ReturnType<typeof vi.fn<(reason: string) => Promise<unknown>>> };
 
 function node(sn: string, no: number, hn: string | null, content: string): MyNode {
   const n = new MyNode();
@@ -71,7 +71,7 @@ function make(content: JSONContent[]): HeadingOutlineController {
   const scroller = document.createElement('div');
   toasts = [];
   view = new FakeView();
-  editorView = { flushSave: vi.fn(async () => undefined) };
+  editorView = { flushSave: vi.fn<(reason: string) => Promise<unknown>>(async () => undefined) };
   host = {
     modeFlags: [],
     scrolled: [],
@@ -102,7 +102,8 @@ async function enter(c: HeadingOutlineController): Promise<void> {
 }
 
 const node0 = (id: string, layerN: number, extra: Partial<MindNodeInfo> = {}): MindNodeInfo => ({ id, layerN, ...extra });
-const topTypes = () => editor.getJSON().content?.map((b) => `${b.type}${b.attrs?.['level'] ?? ''}:${b.content?.[0]?.text ?? ''}`);
+const topTypes = (): string[] =>
+  (editor.getJSON().content ?? []).map((b: JSONContent) => `${b.type}${b.attrs?.['level'] ?? ''}:${b.content?.[0]?.text ?? ''}`);
 
 beforeEach(() => {
   stored = [];
