@@ -15,6 +15,8 @@ import { registerEditorSync } from '../../../src/editor/page/editorSyncPort';
 import { buildContentPlan } from '../../../src/editor/view/contentPlan';
 import type { EditorDataProviderPort, UpdateDocOptions } from '../../../src/editor/view/DocStorePorts';
 import { EditorView } from '../../../src/editor/view/EditorView';
+import { EditorDocToMyNodeConverter } from '../../../src/editor/convert/EditorDocToMyNodeConverter';
+import type { DocJSON } from '../../../src/editor/convert/EditorJSON';
 
 export const UID = 42;
 
@@ -159,8 +161,59 @@ export async function storedDoc(docSn: string): Promise<{ v: number; words: numb
 
 export const clear = (): Promise<void> => getPageDbStore().clearDatabase();
 
+/** Opens a document and times it: until the editor takes input, and until every block is in. */
+export async function openTimed(docSn: string): Promise<{ editableMs: number; fullMs: number; blocks: number }> {
+  await close();
+  const t0 = performance.now();
+  await open(docSn);
+  const editableMs = performance.now() - t0;
+  while (view?.ctx.pendingHydration) await new Promise((done) => setTimeout(done, 5));
+  const fullMs = performance.now() - t0;
+  return { editableMs, fullMs, blocks: view?.ctx.editor.state.doc.childCount ?? 0 };
+}
+
+/** The repository's raw read of the document's rows, decoded to records. */
+export async function rawRead(docSn: string): Promise<number> {
+  const t0 = performance.now();
+  await NodesRepository.findNodesByUidAndDocSn(UID, docSn);
+  return performance.now() - t0;
+}
+
+/** Types one character into the block at that index. */
+export function editBlock(index: number): void {
+  const editor = view!.ctx.editor;
+  let pos = 0;
+  for (let i = 0; i < index; i++) pos += editor.state.doc.child(i).nodeSize;
+  editor.view.dispatch(editor.state.tr.insertText('字', pos + 1));
+}
+
+/** One save batch; the synchronous part before its first wait is what blocks typing. */
+export async function saveTick(): Promise<{ totalMs: number; converted: number }> {
+  const store = view!.ctx.docStore;
+  const t0 = performance.now();
+  await store.batchSave();
+  return { totalMs: performance.now() - t0, converted: (store.source as { lastConverted?: number }).lastConverted ?? -1 };
+}
+
+/** The whole-document conversion a save tick would do without the per-block cache. */
+export function wholeConversionMs(): number {
+  const editor = view!.ctx.editor;
+  const store = view!.ctx.docStore;
+  const t0 = performance.now();
+  EditorDocToMyNodeConverter.convert(editor.getJSON() as DocJSON, store.getMeta().curDoc, new Map(store.getMeta().nodeList.map((n) => [n.sn, n])));
+  return performance.now() - t0;
+}
+
+/** The per-block conversion a save tick does now. */
+export function cachedConversionMs(): number {
+  const store = view!.ctx.docStore;
+  const t0 = performance.now();
+  store.source.convert(store.getMeta().curDoc, new Map(store.getMeta().nodeList.map((n) => [n.sn, n])));
+  return performance.now() - t0;
+}
+
 const api = {
-  seed, know, open, close, current, editorText, status, pending, storedTexts, storedRows, storedDoc, clear,
+  seed, know, open, close, openTimed, rawRead, editBlock, saveTick, wholeConversionMs, cachedConversionMs, current, editorText, status, pending, storedTexts, storedRows, storedDoc, clear,
   provider, pushes, UID, MyNode, NodesRepository, NodeConverter, DbWorkerClient,
 };
 export type EditorTestApi = typeof api;
