@@ -66,7 +66,11 @@ export function detectBlockChanges(tr: Transaction, current: PMNode): BlockChang
 
 export type BlockChangeHandler = (changes: BlockChange[]) => void;
 
-/** Listens to the editor's transactions once it is initialised and hands on their reports. */
+/**
+ * Listens to the editor's transactions and hands on their reports. The first
+ * content is installed as a state, not as a transaction, so even keys typed
+ * before the editor reports itself created are counted.
+ */
 export class BlockChangeDetector {
   private readonly onTransaction: (props: { transaction: Transaction }) => void;
 
@@ -75,7 +79,7 @@ export class BlockChangeDetector {
     handler: BlockChangeHandler,
   ) {
     this.onTransaction = ({ transaction }) => {
-      if (!editor.isInitialized || editor.isDestroyed) return;
+      if (editor.isDestroyed) return;
       const changes = detectBlockChanges(transaction, editor.state.doc);
       if (changes.length > 0) handler(changes);
     };
