@@ -1,3 +1,4 @@
+import './styles/note-ref.css';
 import './styles/toast.css';
 import './styles/modal.css';
 import './styles/workspace.css';
