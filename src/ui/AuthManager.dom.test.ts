@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { UserApi } from '../net/UserApi';
 import { MySession } from '../store/session/MySession';
 import type { UserInfo } from '../store/session/UserInfo';
@@ -8,15 +8,15 @@ import { AuthManager, loginFailureText } from './AuthManager';
 const toasts = (): string[] => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent ?? '');
 const user: UserInfo = { id: 21, ct: 1700000000000, name: '林' };
 
-let syncAllDoc: ReturnType<typeof vi.fn>;
-let initSearchIndex: ReturnType<typeof vi.fn>;
+let syncAllDoc: Mock<(uid: number, force: boolean, full: boolean) => Promise<unknown>>;
+let initSearchIndex: Mock<(uid: number) => Promise<void>>;
 
 beforeEach(async () => {
   document.body.innerHTML = '';
   vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
   await MySession.switchAccount(null);
-  syncAllDoc = vi.fn(async () => undefined);
-  initSearchIndex = vi.fn(async () => undefined);
+  syncAllDoc = vi.fn(async (): Promise<unknown> => undefined);
+  initSearchIndex = vi.fn(async (): Promise<void> => undefined);
   registerAppServices({
     initSearchIndex,
     docSync: {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { APP_PAGE, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 
 it('serves the app page, which starts, asks for a login and shows a toast that goes away', async () => {
-  const page = await h.open();
+  const page = await h.open(APP_PAGE);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await page.locator('.login-panel').waitFor();

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { APP_PAGE, startHarness, type Harness } from './harness';
 import type { StartupSeedApi } from './pages/startup-seed';
 
 declare global {
@@ -30,7 +30,11 @@ async function fakeApi(route: Route): Promise<void> {
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ beforeOpen: (context) => context.route(/\/v[15]\/(user|msg|event)\//, fakeApi) });
+  h = await startHarness({
+    beforeOpen: async (context) => {
+      await context.route(/\/v[15]\/(user|msg|event)\//, fakeApi);
+    },
+  });
 });
 afterAll(async () => h?.close());
 
@@ -61,7 +65,7 @@ async function seedLoggedIn(): Promise<void> {
 describe('start-up in Chromium', () => {
   it('a stored login opens the recent page; a document opens by navigation and Back returns', async () => {
     await seedLoggedIn();
-    page = await h.open('/home.html');
+    page = await h.open(APP_PAGE);
     const docs = page.locator('.recent-page__doc');
     await docs.first().waitFor();
     expect(await docs.allTextContents()).toEqual(['期末复习', '旧笔记']);
@@ -83,7 +87,7 @@ describe('start-up in Chromium', () => {
 
   it('a stored login with "#struct" opens the structure page', async () => {
     await seedLoggedIn();
-    page = await h.open('/home.html#struct');
+    page = await h.open(APP_PAGE + '#struct');
     await page.locator('[data-page="FileListStructPage"]').waitFor();
     expect(await page.evaluate(() => history.state)).toEqual({ page: 'struct', folderSn: '' });
     expect(new URL(page.url()).hash).toBe('');
@@ -91,7 +95,7 @@ describe('start-up in Chromium', () => {
 
   it('logged out with "#struct": one login dialog, from the page\'s own login check, and no page', async () => {
     await seed(async () => undefined);
-    page = await h.open('/home.html#struct');
+    page = await h.open(APP_PAGE + '#struct');
     await page.locator('.login-panel').waitFor();
     await page.waitForTimeout(300);
     expect(await page.locator('.login-panel').count()).toBe(1);
@@ -100,7 +104,7 @@ describe('start-up in Chromium', () => {
 
   it('logged out: the login dialog logs in, closes and the recent page opens', async () => {
     await seed(async () => undefined);
-    page = await h.open('/home.html');
+    page = await h.open(APP_PAGE);
     await page.locator('.login-panel').waitFor();
     await page.fill('#loginPhone', '13800000000');
     await page.fill('#loginPassword', 'secret-pw');
@@ -113,7 +117,7 @@ describe('start-up in Chromium', () => {
 
   it('Ctrl with the wheel and Ctrl with "=", "-" and "0" never zoom the page', async () => {
     await seed(async () => undefined);
-    page = await h.open('/home.html');
+    page = await h.open(APP_PAGE);
     await page.locator('.login-panel').waitFor();
     await page.evaluate(() => {
       const w = window as unknown as { __zoom: string[] };
@@ -143,7 +147,7 @@ describe('start-up in Chromium', () => {
 
   it('window errors are reported with their place, except the resize-observer notice', async () => {
     await seed(async () => undefined);
-    page = await h.open('/home.html');
+    page = await h.open(APP_PAGE);
     await page.locator('.login-panel').waitFor();
     // served from the page's origin, so that the reports name a file of the page
     await page.route('**/startup-e2e-throw.js', (route) =>
