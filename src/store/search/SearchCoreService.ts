@@ -447,9 +447,16 @@ export class SearchCoreService {
         const bytes = reply.data;
         // A logout or a change of user since the export: that database must not be written back.
         if (this.worker !== worker || this.currentUid !== uid) return;
-        if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return;
+        const size = bytes instanceof Blob ? bytes.size : bytes instanceof Uint8Array ? bytes.byteLength : 0;
+        if (size === 0) return;
         const journalSeq = await covered;
-        await this.deps.snapshots.save({ uid, bytes, coreVersion: SEARCH_CORE_VERSION, updatedAt: Date.now(), journalSeq });
+        await this.deps.snapshots.save({
+          uid,
+          bytes: bytes as Blob | Uint8Array,
+          coreVersion: SEARCH_CORE_VERSION,
+          updatedAt: Date.now(),
+          journalSeq,
+        });
         if (journalSeq > 0) {
           await this.deps.journal
             .clearUpTo(uid, journalSeq)
