@@ -32,6 +32,8 @@ export type ResponseInterceptor = (body: unknown, options: RequestOptions) => un
 export type ErrorHandler = (failure: unknown) => unknown;
 
 interface CacheEntry {
+  /** Whose answer it is: a logout or another login never sees it. */
+  uid: number;
   time: number;
   data?: unknown;
   promise?: Promise<unknown>;
@@ -116,7 +118,6 @@ async function send(method: 'GET' | 'POST', url: string, body: unknown, options:
 
 async function request(
   method: 'GET' | 'POST',
-  path: string,
   key: string,
   url: string,
   body: unknown,
@@ -124,18 +125,21 @@ async function request(
   cacheTtlMs: number,
 ): Promise<unknown> {
   const useCache = !options.skipCache && cacheTtlMs > 0;
+  const uid = MySession.getUid();
   if (useCache) {
     const hit = cache.get(key);
-    if (hit?.data && Date.now() - hit.time < cacheTtlMs) return hit.data;
-    if (hit?.promise) return hit.promise;
+    if (hit && hit.uid === uid) {
+      if (hit.data && Date.now() - hit.time < cacheTtlMs) return hit.data;
+      if (hit.promise) return hit.promise;
+    }
   }
   const promise = send(method, url, body, options);
   if (useCache) {
-    const entry: CacheEntry = { time: Date.now(), promise };
+    const entry: CacheEntry = { uid, time: Date.now(), promise };
     cache.set(key, entry);
     promise.then(
       (data) => {
-        if (cache.get(key) === entry) cache.set(key, { time: Date.now(), data });
+        if (cache.get(key) === entry) cache.set(key, { uid, time: Date.now(), data });
       },
       () => {
         if (cache.get(key) === entry) cache.delete(key);
@@ -157,7 +161,7 @@ export async function httpGet<T = unknown>(
   await MySession.ensureReady();
   const qs = queryString(query);
   const url = API_BASE_URL + path + (qs ? (path.includes('?') ? '&' : '?') + qs : '');
-  return (await request('GET', path, getCacheKey(path, query), url, undefined, options, cacheTtlMs)) as T;
+  return (await request('GET', getCacheKey(path, query), url, undefined, options, cacheTtlMs)) as T;
 }
 
 export async function httpPost<T = unknown>(
@@ -167,5 +171,5 @@ export async function httpPost<T = unknown>(
   cacheTtlMs = 0,
 ): Promise<T> {
   await MySession.ensureReady();
-  return (await request('POST', path, postCacheKey(path, body), API_BASE_URL + path, body, options, cacheTtlMs)) as T;
+  return (await request('POST', postCacheKey(path, body), API_BASE_URL + path, body, options, cacheTtlMs)) as T;
 }

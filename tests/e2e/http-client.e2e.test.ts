@@ -108,6 +108,17 @@ describe('cache and sharing', () => {
     expect(api.hits('/v1/list')).toHaveLength(2);
   });
 
+  it('never serves an answer cached before a logout', async () => {
+    api.route('/v1/user/info', ok({ id: 3, name: '旧账号' }));
+    await page.evaluate(async () => {
+      await window.__t.Session.MySession.setUser({ id: 3 });
+      await window.__t.HttpClient.httpGet('/v1/user/info');
+      await window.__t.Session.MySession.logout();
+      await window.__t.HttpClient.httpGet('/v1/user/info');
+    });
+    expect(api.hits('/v1/user/info')).toHaveLength(2);
+  });
+
   it('drops a failed request from the cache, so the next call goes out again', async () => {
     let n = 0;
     api.route('/v1/flaky', () => (++n === 1 ? { status: 503, json: {}, delayMs: 100 } : ok('fine')));
