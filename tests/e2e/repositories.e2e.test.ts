@@ -16,6 +16,17 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 
+/** The error reports the page sends, as their `msg` texts. */
+async function captureReports(page: Page): Promise<string[]> {
+  const reports: string[] = [];
+  await page.route('**/v5/event/submit_day_event', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { sn?: string; body?: string };
+    if (body.sn === 'occur_err' && body.body) reports.push((JSON.parse(body.body) as { msg: string }).msg);
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":null}' });
+  });
+  return reports;
+}
+
 async function openStorePage(clear: boolean): Promise<Page> {
   const page = await h.open('/tests/e2e/pages/db.html');
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
@@ -77,6 +88,7 @@ describe('repositories over the worker', () => {
 
   it('feeds the index under the stored ids and takes removed blocks out; index failures never fail a write', async () => {
     const page = await openStorePage(true);
+    const reports = await captureReports(page);
     const result = await page.evaluate(async () => {
       const { NodesRepository, NodeConverter, MyNode, memoryIndex } = window.__store;
       const mk = (sn: string, content: string) => NodeConverter.myNode2NodeDO(Object.assign(MyNode.CreateByV2(3, 'doc', sn), { content, v: 1 }));
@@ -98,11 +110,33 @@ describe('repositories over the worker', () => {
     expect(result.afterDelete).toEqual([]);
     expect(result.stored).toEqual(['呼吸作用']);
     expect(result.updated).toEqual([result.id2]);
+    await expect.poll(() => reports).toContain('[searchIndex] stage=batchInsertNodeList err=index offline');
+    await page.close();
+  });
+
+  it('keeps the real search client in step: a first write is found under its stored id, a removal leaves the index', async () => {
+    const page = await openStorePage(true);
+    await page.evaluate(() => window.__db.useSearchClient());
+    const result = await page.evaluate(async () => {
+      const { NodesRepository, NodeConverter, MyNode, SearchCoreService } = window.__store;
+      await SearchCoreService.get().init(31);
+      const mk = (sn: string, content: string) => NodeConverter.myNode2NodeDO(Object.assign(MyNode.CreateByV2(31, 'doc', sn), { content, v: 1 }));
+      const ids = await NodesRepository.batchInsertNodeList([await mk('a', '细胞膜的流动性'), await mk('b', '线粒体')]);
+      const found = await window.__db.searchNodeIds(31, '流动性');
+      await NodesRepository.deleteNodesByIdList([ids[0]!]);
+      const afterDelete = await window.__db.searchNodeIds(31, '流动性');
+      const healed = await NodesRepository.findLiveCoreNodesByUid(31);
+      return { ids, found, afterDelete, healed: healed.map((r) => r.nodeId) };
+    });
+    expect(result.found).toEqual([result.ids[0]]);
+    expect(result.afterDelete).toEqual([]);
+    expect(result.healed).toEqual([result.ids[1]]);
     await page.close();
   });
 
   it('reads old plain-text rows as text, skips a corrupt row without touching it, and sorts by no then id', async () => {
     const page = await openStorePage(true);
+    const reports = await captureReports(page);
     const result = await page.evaluate(async () => {
       const { NodesRepository, gzipToBase64 } = window.__store;
       const base = { uid: 4, docSn: 'd', psn: '', deleted: 0, v: 1 };
@@ -124,6 +158,7 @@ describe('repositories over the worker', () => {
       ['late', '后写的'],
     ]);
     expect(result.badKept).toBe(true);
+    await expect.poll(() => reports.some((r) => r.startsWith(`[nodeContent] corrupt row skipped id=${result.ids[1]} docSn=d sn=bad`))).toBe(true);
     await page.close();
   });
 

@@ -12,6 +12,7 @@ import { DocsRepository } from '../../../src/store/repo/DocsRepository';
 import { NodeConverter } from '../../../src/store/repo/NodeConverter';
 import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { registerSearchIndex, type SearchIndexRecord } from '../../../src/store/repo/SearchIndexPort';
+import { SearchCoreService } from '../../../src/store/search/SearchCoreService';
 
 /** A stand-in index that finds records by substring, enough to follow what the repository feeds. */
 class MemoryIndex {
@@ -62,6 +63,10 @@ const api = {
   },
   useMemoryIndex: () => registerSearchIndex(memoryIndex),
   useNoIndex: () => registerSearchIndex(null),
+  /** Back to the default: the application's search client. */
+  useSearchClient: () => registerSearchIndex(undefined),
+  searchNodeIds: async (uid: number, query: string) =>
+    (await SearchCoreService.get().search({ query, uid, highlight: false })).map((hit) => hit.node_id),
   /** A client whose worker script cannot load: its calls must fail, not hang. */
   callWithMissingWorker: async () => {
     const client = new DbWorkerClient({
@@ -72,7 +77,7 @@ const api = {
   },
 };
 
-const store = { DocsRepository, NodesRepository, DocConverter, NodeConverter, DocDO, NodeDO, MyDoc, MyNode, gzipToBase64, memoryIndex };
+const store = { SearchCoreService, DocsRepository, NodesRepository, DocConverter, NodeConverter, DocDO, NodeDO, MyDoc, MyNode, gzipToBase64, memoryIndex };
 
 export type DbTestApi = typeof api;
 export type StoreTestApi = typeof store;
