@@ -133,6 +133,15 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
     log: app.log,
   };
 
+  // Body-less POSTs (the QR code request) still carry the JSON content type; an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(req, text, done);
+  });
+
   await app.register(cookie);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowedOrigins.has(origin)),

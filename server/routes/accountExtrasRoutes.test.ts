@@ -27,12 +27,13 @@ describe('messages', () => {
     expect(first.end).toBe(false);
     expect(first.list[0]?.body).toBe('<p>消息 24</p>');
     expect(first.list[0]?.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    const second = (await c.post<Page>('/v1/msg/getNotifications', { anchor: first.anchor, limit: 20 })).body.data as Page;
+    const second = (await c.post<Page>('/v1/msg/getNotifications', { anchor: Number(first.anchor), limit: 20 })).body.data as Page;
     expect(second.end).toBe(true);
     expect(second.list.map((m) => m.body).at(-1)).toContain('欢迎使用栖澜云册');
     const ids = [...first.list, ...second.list].map((m) => m.id);
     expect(new Set(ids).size).toBe(25);
-    expect((await c.post('/v1/msg/readNotifications', { idList: ids })).body.data).toBe(true);
+    const asSent = ids.map((id, i) => (i % 2 ? String(id) : id));
+    expect((await c.post('/v1/msg/readNotifications', { idList: asSent })).body.data).toBe(true);
     expect((await c.get('/v1/msg/existNotifications')).body.data).toBe(false);
   });
 

@@ -98,6 +98,13 @@ describe('QR login over the WebSocket', () => {
     expect(await again.closed).toBe(1000);
   });
 
+  it('creates a channel for a POST with the JSON content type and no body, as the page sends it', async () => {
+    const res = await fetch(`${t.url}/v1/user/qr/create`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    const reply = (await res.json()) as { code: number; data: { sid: string } };
+    expect(reply.code).toBe(0);
+    expect(reply.data.sid.length).toBeGreaterThanOrEqual(32);
+  });
+
   it('expires a code by time and answers unknown channels with EXPIRED', async () => {
     const page = t.client();
     const sid = (await page.post<{ sid: string }>('/v1/user/qr/create')).body.data?.sid as string;
