@@ -1,5 +1,8 @@
 import './styles/toast.css';
+import { registerImageStoreCleaner } from './store/images/registerImageStoreCleaner';
 import { showToast } from './ui/toast';
+
+registerImageStoreCleaner();
 
 // Start-up grows into LocalApplication; for now the page only proves it runs.
 const app = document.getElementById('app');

@@ -147,6 +147,7 @@ export function bundleModule(entry: string, globalName = '__mod'): Promise<strin
           minify: false,
           sourcemap: false,
           lib: { entry: resolve(ROOT, entry), formats: ['iife'], name: globalName, fileName: 'bundle' },
+          rollupOptions: { output: { inlineDynamicImports: true } },
         },
       });
       const results = Array.isArray(out) ? out : [out];

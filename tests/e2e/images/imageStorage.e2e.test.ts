@@ -171,3 +171,33 @@ describe('ImageStorage in the origin-private file system', () => {
     expect(calls).toEqual([1, 1, 2]);
   });
 });
+
+describe('the image store at logout', () => {
+  type L = Mod & {
+    registerImageStoreCleaner: () => void;
+    MySession: { logout(o?: { keepLocalData?: boolean }): Promise<void> };
+  };
+  type LW = Window & { __logout: L };
+
+  it('a logout the user chose empties "images" and its metadata; an automatic one keeps the files', async () => {
+    const p = await h.open();
+    await loadModule(p, 'tests/e2e/images/logoutEntry.ts', '__logout');
+    const saveOne = () =>
+      p.evaluate(async () => {
+        const m = (window as unknown as LW).__logout;
+        m.registerImageStoreCleaner();
+        await m.ImageStorage.saveLocal('pending-1', new Blob(['x'], { type: 'image/png' }));
+        await m.ImageStorage.adoptOwner('5');
+      });
+
+    await saveOne();
+    await p.evaluate(() => (window as unknown as LW).__logout.MySession.logout({ keepLocalData: true }));
+    expect(await listDir(p)).toEqual(['pending-1']);
+
+    await saveOne();
+    await p.evaluate(() => (window as unknown as LW).__logout.MySession.logout());
+    expect(await listDir(p)).toEqual([]);
+    expect(await p.evaluate(() => [localStorage.getItem('meta:pending-1'), localStorage.getItem('meta-index'), localStorage.getItem('meta-owner')])).toEqual([null, null, null]);
+    await p.close();
+  });
+});

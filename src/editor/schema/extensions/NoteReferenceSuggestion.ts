@@ -1,0 +1,4 @@
+import { Extension } from '@tiptap/core';
+
+/** The "@" picker of note references; its behaviour joins with the note references. */
+export const NoteReferenceSuggestion = Extension.create({ name: 'noteReferenceSuggestion' });

@@ -1,0 +1,28 @@
+import { Node, mergeAttributes } from '@tiptap/core';
+
+/** A geometry drawing; `json` holds its elements. */
+export const Geometry = Node.create({
+  name: 'geometry',
+  group: 'block',
+  atom: true,
+  selectable: true,
+  draggable: true,
+
+  addAttributes() {
+    return {
+      json: {
+        default: '',
+        parseHTML: (el: HTMLElement) => el.getAttribute('data-geometry') ?? '',
+        renderHTML: (attrs: Record<string, unknown>) => ({ 'data-geometry': String(attrs['json'] ?? '') }),
+      },
+    };
+  },
+
+  parseHTML() {
+    return [{ tag: 'geometry' }];
+  },
+
+  renderHTML({ HTMLAttributes }) {
+    return ['geometry', mergeAttributes(HTMLAttributes)];
+  },
+});

@@ -1,0 +1,46 @@
+import { mergeAttributes } from '@tiptap/core';
+import Image from '@tiptap/extension-image';
+
+let imageMenuEnabled = true;
+
+/** Lets the image and formula blocks show their floating menus (off in previews). */
+export function setImageMenuEnabled(flag: boolean): void {
+  imageMenuEnabled = flag;
+}
+
+export function isImageMenuEnabled(): boolean {
+  return imageMenuEnabled;
+}
+
+const NAMES = ['imageId', 'remoteUrl', 'width', 'height', 'w', 'size'] as const;
+
+function ownAttr(name: string) {
+  return {
+    default: null,
+    parseHTML: (el: HTMLElement) => el.getAttribute(name),
+    renderHTML: (attrs: Record<string, unknown>) =>
+      attrs[name] === null || attrs[name] === undefined ? {} : { [name]: String(attrs[name]) },
+  };
+}
+
+/** The image block: an uploaded image known by its id and remote address. */
+export const ImageNode = Image.extend({
+  addAttributes() {
+    return Object.fromEntries(NAMES.map((n) => [n, ownAttr(n)]));
+  },
+
+  parseHTML() {
+    // An image without a remote address has nothing the store could keep.
+    return [{ tag: 'img[remoteurl]:not([remoteurl=""])' }];
+  },
+
+  renderHTML({ node, HTMLAttributes }) {
+    const src = typeof node.attrs['remoteUrl'] === 'string' ? node.attrs['remoteUrl'] : '';
+    return ['img', mergeAttributes(this.options.HTMLAttributes, HTMLAttributes, src ? { src } : {})];
+  },
+
+  // The Markdown-style rule makes an image with only a source, which the store cannot keep.
+  addInputRules() {
+    return [];
+  },
+});
