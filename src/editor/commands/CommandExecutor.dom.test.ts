@@ -90,7 +90,12 @@ describe('CommandExecutor.exec', () => {
     ['a frame box', doc(frame(p('框', { blockId: 'B1' })))],
   ])('refuses a heading in %s but still marks the enclosing blocks for saving', async (_, content) => {
     const ctx = open(content);
-    select(firstTextPos() + 2);
+    let at = -1;
+    editor.state.doc.descendants((node, pos) => {
+      if (at < 0 && node.isText && /[格框]/.test(node.text ?? '')) at = pos + 1;
+      return at < 0;
+    });
+    select(at);
     const before = JSON.stringify(editor.getJSON());
     await CommandExecutor.exec(ctx, 'h2');
     expect(JSON.stringify(editor.getJSON())).toBe(before);
@@ -143,7 +148,7 @@ describe('CommandExecutor.exec', () => {
     expect(focus).toHaveBeenCalledOnce();
     expect(editor.state.selection.$from.parent.type.name).toBe('paragraph');
     expect(editor.state.selection.$from.node(-1).type.name).toBe('frameBody');
-    expect(editor.state.selection.$from.node(-2)).toBe(box);
+    expect(editor.state.selection.$from.node(-2).attrs['blockId']).toBe(box.attrs['blockId']);
   });
 
   it('deletes the top-level block that holds the selection', async () => {

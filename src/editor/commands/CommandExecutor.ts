@@ -1,6 +1,6 @@
 /** The one place where a named editor command becomes an edit. */
 import type { Editor, JSONContent } from '@tiptap/core';
-import { NodeSelection, EditorState, type Selection } from '@tiptap/pm/state';
+import { NodeSelection, EditorState, type Selection, type Transaction } from '@tiptap/pm/state';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { EditorConstants } from '../schema/EditorConstants';
 import { editorBehaviours, markAttributesAt } from './EditorBehaviours';
@@ -296,15 +296,27 @@ export class CommandExecutor {
   /** Inserts a frame box at the selection and puts the caret at the start of its body. */
   static insertFrameBox(ctx: EditorContext, frameBoxJson: JSONContent): void {
     const { editor } = ctx;
-    const before = new Set<PMNode>();
-    editor.state.doc.descendants((node) => {
-      if (node.type.name === 'frameBox') before.add(node);
+    // Old boxes are told apart by position: appended fixes (block ids) rebuild their nodes.
+    let oldBoxes: number[] = [];
+    editor.state.doc.descendants((node, pos) => {
+      if (node.type.name === 'frameBox') oldBoxes.push(pos);
     });
-    if (!editor.chain().focus().insertContent(frameBoxJson).run()) return;
+    const onTransaction = ({ transaction, appendedTransactions }: { transaction: Transaction; appendedTransactions: Transaction[] }) => {
+      for (const tr of [transaction, ...appendedTransactions]) oldBoxes = oldBoxes.map((p) => tr.mapping.map(p, 1));
+    };
+    editor.on('transaction', onTransaction);
+    let inserted: boolean;
+    try {
+      inserted = editor.chain().focus().insertContent(frameBoxJson).run();
+    } finally {
+      editor.off('transaction', onTransaction);
+    }
+    if (!inserted) return;
+    const old = new Set(oldBoxes);
     let found: number | null = null;
     editor.state.doc.descendants((node, pos) => {
       if (found !== null) return false;
-      if (node.type.name === 'frameBox' && !before.has(node)) found = pos;
+      if (node.type.name === 'frameBox' && !old.has(pos)) found = pos;
       return found === null;
     });
     if (found !== null) editorBehaviours().focusFrameBody?.(editor, found);

@@ -8,7 +8,7 @@ let editor: Editor;
 let btnCover: HTMLButtonElement;
 let btnFocus: HTMLButtonElement;
 
-const t = (text: string, ...marks: JSONContent[]): JSONContent => ({ type: 'text', text, ...(marks.length ? { marks } : {}) });
+const t = (text: string, ...marks: { type: string; attrs?: Record<string, unknown> }[]): JSONContent => ({ type: 'text', text, ...(marks.length ? { marks } : {}) });
 const CONTENT: JSONContent = {
   type: 'doc',
   content: [

@@ -19,7 +19,7 @@ const RED = '#FF5555';
 const BLUE_BG = '#D5ECFF';
 const RED_BG = '#FFDDDD';
 
-const t = (text: string, ...marks: JSONContent[]): JSONContent => ({ type: 'text', text, ...(marks.length ? { marks } : {}) });
+const t = (text: string, ...marks: { type: string; attrs?: Record<string, unknown> }[]): JSONContent => ({ type: 'text', text, ...(marks.length ? { marks } : {}) });
 const bold = { type: 'bold' };
 const italic = { type: 'italic' };
 const u = { type: 'customUnderline' };

@@ -18,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const t = (text: string, ...marks: JSONContent[]): JSONContent => ({ type: 'text', text, ...(marks.length ? { marks } : {}) });
+const t = (text: string, ...marks: { type: string; attrs?: Record<string, unknown> }[]): JSONContent => ({ type: 'text', text, ...(marks.length ? { marks } : {}) });
 const p = (text: string, attrs: Record<string, unknown> = {}): JSONContent => ({ type: 'paragraph', attrs, content: text ? [t(text)] : [] });
 
 function open(...content: JSONContent[]): Editor {
