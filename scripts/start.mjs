@@ -1,18 +1,45 @@
-// npm start: set up if needed, build the app, serve it on 127.0.0.1.
+// npm start: set up if needed, start our server, build the app pointed at it, serve it on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 execFileSync('node', [resolve(root, 'scripts/ensure-install.mjs'), '--no-browser'], { cwd: root, stdio: 'inherit' });
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+
+// The server is TypeScript; tsx loads it in this same process.
+const { register } = await import('tsx/esm/api');
+register();
+const { startFromEnv } = await import('../server/main.ts');
+let started;
+try {
+  started = await startFromEnv({ QUORVANE_SERVER_DATA: resolve(root, '.data/server'), ...process.env });
+} catch (err) {
+  if (err?.code !== 'EADDRINUSE') throw err;
+  started = await startFromEnv({ QUORVANE_SERVER_DATA: resolve(root, '.data/server'), ...process.env, QUORVANE_SERVER_PORT: '0' });
+}
+const { server, url: apiUrl } = started;
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_ORIGIN: apiUrl },
+});
 
 const { preview } = await import('vite');
 const port = Number(process.env.PORT ?? 5173);
-const server = await preview({
+const app = await preview({
   root,
   configFile: resolve(root, 'vite.config.ts'),
   preview: { host: '127.0.0.1', port, strictPort: false, open: false },
 });
-const address = server.httpServer.address();
+const address = app.httpServer.address();
 const actual = typeof address === 'object' && address ? address.port : port;
+server.allowOrigin(`http://127.0.0.1:${actual}`);
+server.allowOrigin(`http://localhost:${actual}`);
 console.log(`应用: http://127.0.0.1:${actual}/home.html`);
+console.log(`服务器: ${apiUrl}（数据目录 .data/server/，短信验证码写在本窗口的日志里）`);
+
+const stop = () => {
+  void Promise.allSettled([server.close(), app.close()]).then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,3 +1,4 @@
+import './styles/note-ref.css';
 import './styles/toast.css';
 import { registerImageStoreCleaner } from './store/images/registerImageStoreCleaner';
 import { showToast } from './ui/toast';

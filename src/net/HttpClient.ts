@@ -118,7 +118,6 @@ async function send(method: 'GET' | 'POST', url: string, body: unknown, options:
 
 async function request(
   method: 'GET' | 'POST',
-  path: string,
   key: string,
   url: string,
   body: unknown,
@@ -162,7 +161,7 @@ export async function httpGet<T = unknown>(
   await MySession.ensureReady();
   const qs = queryString(query);
   const url = API_BASE_URL + path + (qs ? (path.includes('?') ? '&' : '?') + qs : '');
-  return (await request('GET', path, getCacheKey(path, query), url, undefined, options, cacheTtlMs)) as T;
+  return (await request('GET', getCacheKey(path, query), url, undefined, options, cacheTtlMs)) as T;
 }
 
 export async function httpPost<T = unknown>(
@@ -172,5 +171,5 @@ export async function httpPost<T = unknown>(
   cacheTtlMs = 0,
 ): Promise<T> {
   await MySession.ensureReady();
-  return (await request('POST', path, postCacheKey(path, body), API_BASE_URL + path, body, options, cacheTtlMs)) as T;
+  return (await request('POST', postCacheKey(path, body), API_BASE_URL + path, body, options, cacheTtlMs)) as T;
 }

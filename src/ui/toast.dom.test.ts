@@ -40,8 +40,10 @@ describe('showToast', () => {
     handle.dismiss();
     vi.advanceTimersByTime(300);
     expect(toasts()).toHaveLength(0);
+    showToast('再来一次');
     document.querySelector('.toast-container')?.remove();
     showToast('再来一次');
     expect(toasts()).toHaveLength(1);
+    expect(toasts()[0]?.textContent).toBe('再来一次');
   });
 });

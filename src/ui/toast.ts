@@ -55,7 +55,13 @@ export function showToast(input: string | ToastOptions): ToastHandle {
   const duration = opts.duration ?? DEFAULT_DURATION;
   const sticky = opts.sticky ?? false;
 
-  const existing = byMessage.get(message);
+  let existing = byMessage.get(message);
+  // An element taken off the page with its container is gone for good.
+  if (existing && !existing.isConnected) {
+    clearTimer(existing);
+    byMessage.delete(message);
+    existing = undefined;
+  }
   if (existing) {
     clearTimer(existing);
     if (!sticky) arm(existing, duration);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import type { DbTestApi } from './pages/db-page';
 
 let h: Harness;
 beforeAll(async () => {
@@ -163,6 +164,14 @@ describe('database worker', () => {
     await page.close();
   });
 
+  it('fails pending calls when the worker script cannot load, instead of waiting forever', async () => {
+    const page = await openDbPage(false);
+    const outcomes = await page.evaluate(() => window.__db.callWithMissingWorker());
+    expect(outcomes).toHaveLength(2);
+    for (const text of outcomes) expect(text).toContain('[rpc-db] IndexedDB Worker 已停止');
+    await page.close();
+  });
+
   it('upgrades a version 1 database whose node rows carry only doc_sn', async () => {
     const page = await h.open(PAGE);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
@@ -203,10 +212,6 @@ describe('database worker', () => {
 
 declare global {
   interface Window {
-    __db: {
-      call(action: string, payload?: unknown): Promise<unknown>;
-      clearFromPage(): Promise<void>;
-      writeThenFail(): Promise<{ failed: string; stored: number }>;
-    };
+    __db: DbTestApi;
   }
 }

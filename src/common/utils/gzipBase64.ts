@@ -33,5 +33,6 @@ export async function unGzipBase64(b64: string): Promise<string> {
  * text and do not pass.
  */
 export function looksLikeGzipBase64(text: string): boolean {
-  return text.startsWith('H4sI') && text.length % 4 === 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(text);
+  // Length is not checked: a truncated row is still compressed data, only corrupt.
+  return /^H4sI[A-Za-z0-9+/]*={0,2}$/.test(text);
 }

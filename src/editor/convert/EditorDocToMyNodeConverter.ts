@@ -9,7 +9,7 @@ import { countGeometryElements, countStaffNotes } from '../../store/model/DocCap
 import { toStorageKey } from '../../store/images/image-url';
 import { normalizeTask } from '../task/normalizeTask';
 import type { DocJSON, NodeJSON } from './EditorJSON';
-import { imageByteSize } from './imageSize';
+import { normalizeImageSize } from '../../common/utils/imageSize';
 import { TextCollector } from './TextCollector';
 
 type DocRef = Pick<MyDoc, 'uid' | 'sn'>;
@@ -193,7 +193,7 @@ export class EditorDocToMyNodeConverter {
         prefs.ps = blockPs(block);
         const remoteUrl = attr(block, 'remoteUrl');
         if (isSet(remoteUrl)) {
-          const bytes = imageByteSize(attr(block, 'size'));
+          const bytes = normalizeImageSize(attr(block, 'size'));
           node.size = bytes;
           node.content = EditorDocToMyNodeConverter.imageJson(block, bytes > 0 ? bytes : attr(block, 'size'));
         }

@@ -1,6 +1,6 @@
 import type { MyNode } from '../../store/model/MyNode';
 import { resolveImageUrl } from '../../store/images/image-url';
-import { imageByteSize } from './imageSize';
+import { normalizeImageSize } from '../../common/utils/imageSize';
 
 type PS = NonNullable<MyNode['preferences']['ps']>;
 
@@ -39,7 +39,7 @@ export function imageAttrsOf(json: Record<string, unknown>): Record<string, unkn
     width: pick('ow'),
     height: pick('oh'),
     w: pick('w'),
-    size: imageByteSize(json['size']),
+    size: normalizeImageSize(json['size']),
   };
 }
 

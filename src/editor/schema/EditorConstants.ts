@@ -1,3 +1,4 @@
+import { FONT_BG_COLOR_CODES, FONT_COLOR_CODES } from '../../store/model/ColorCode';
 import { FontSpanStyleProperty } from '../../store/model/FontSpanStyleProperty';
 
 /** A mark in the editor document's JSON form. */
@@ -43,6 +44,11 @@ function theme(
   };
 }
 
+/** The colour codes (red, blue, green, yellow in order) to their colours. */
+function codeMap(codes: readonly string[], colours: readonly string[]): Readonly<Record<string, string>> {
+  return Object.fromEntries(codes.map((code, i) => [code, colours[i] as string]));
+}
+
 function upper(value: unknown): string {
   return typeof value === 'string' ? value.toUpperCase() : '';
 }
@@ -54,23 +60,13 @@ export class EditorConstants {
   static readonly Font_Color_Blue = FONT_COLORS[1];
   static readonly Font_Color_Green = FONT_COLORS[2];
   static readonly Font_Color_Yellow = FONT_COLORS[3];
-  static readonly FONT_COLOR_MAP: Readonly<Record<string, string>> = {
-    a1: FONT_COLORS[0],
-    a2: FONT_COLORS[1],
-    a3: FONT_COLORS[2],
-    a4: FONT_COLORS[3],
-  };
+  static readonly FONT_COLOR_MAP: Readonly<Record<string, string>> = codeMap(FONT_COLOR_CODES, FONT_COLORS);
 
   static readonly Font_Bg_Color_Red = FONT_BG_COLORS[0];
   static readonly Font_Bg_Color_Blue = FONT_BG_COLORS[1];
   static readonly Font_Bg_Color_Green = FONT_BG_COLORS[2];
   static readonly Font_Bg_Color_Yellow = FONT_BG_COLORS[3];
-  static readonly FONT_BG_COLOR_MAP: Readonly<Record<string, string>> = {
-    b1: FONT_BG_COLORS[0],
-    b2: FONT_BG_COLORS[1],
-    b3: FONT_BG_COLORS[2],
-    b4: FONT_BG_COLORS[3],
-  };
+  static readonly FONT_BG_COLOR_MAP: Readonly<Record<string, string>> = codeMap(FONT_BG_COLOR_CODES, FONT_BG_COLORS);
 
   static readonly QILAN_FRAME_KEYS: readonly FrameType[] = [
     'FrameTitleRed',

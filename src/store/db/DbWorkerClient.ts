@@ -6,7 +6,7 @@ export const DB_WORKER_STOPPED = '[rpc-db] IndexedDB Worker 已停止';
 export const DB_CALL_TIMED_OUT = '[rpc-db] IndexedDB 请求超时';
 
 /** Generous: a batch of thousands of blocks finishes well within it. */
-export const DEFAULT_CALL_TIMEOUT_MS = 60_000;
+export const DEFAULT_CALL_TIMEOUT_MS = 120_000;
 
 /** The part of a Worker the client uses. */
 export interface DbWorkerPort {

@@ -1,6 +1,5 @@
 /** Builds and parses the server's ids: "sn.uid" for documents, "sn.docSn.uid" for nodes. */
-
-export const MAX_SN_LENGTH = 16;
+import { MyNumHelper } from './MyNumHelper';
 
 export interface ParsedDocId {
   uid: number;
@@ -19,10 +18,6 @@ function parseUid(text: string): number | null {
   return Number.isSafeInteger(uid) && uid > 0 ? uid : null;
 }
 
-function isValidSn(sn: string): boolean {
-  return sn.length >= 1 && sn.length <= MAX_SN_LENGTH;
-}
-
 export class IdHelper {
   static genDocId(uid: number, sn: string): string {
     return `${sn}.${uid}`;
@@ -39,7 +34,7 @@ export class IdHelper {
     if (parts.length !== 2) return null;
     const [sn = '', uidText = ''] = parts;
     const uid = parseUid(uidText);
-    if (uid === null || !isValidSn(sn)) return null;
+    if (uid === null || !MyNumHelper.isSnLengthValid(sn)) return null;
     return { uid, sn };
   }
 
@@ -50,11 +45,11 @@ export class IdHelper {
     if (parts.length !== 3) return null;
     const [sn = '', docSn = '', uidText = ''] = parts;
     const uid = parseUid(uidText);
-    if (uid === null || !isValidSn(sn) || !isValidSn(docSn)) return null;
+    if (uid === null || !MyNumHelper.isSnLengthValid(sn) || !MyNumHelper.isSnLengthValid(docSn)) return null;
     return { uid, docSn, sn };
   }
 
-  static isSnTooLong(sn: string | null | undefined): boolean {
-    return typeof sn === 'string' && sn.length > MAX_SN_LENGTH;
+  static isSnTooLong(sn: unknown): boolean {
+    return MyNumHelper.isSnTooLong(sn);
   }
 }

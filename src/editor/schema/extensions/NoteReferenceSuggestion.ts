@@ -1,4 +1,1 @@
-import { Extension } from '@tiptap/core';
-
-/** The "@" picker of note references; its behaviour joins with the note references. */
-export const NoteReferenceSuggestion = Extension.create({ name: 'noteReferenceSuggestion' });
+export { NoteReferenceSuggestion } from '../../noteRef/NoteReferenceSuggestion';

@@ -1,5 +1,6 @@
 import { Node } from '@tiptap/core';
 import { buildNoteRef } from '../../../store/model/NoteRefMarker';
+import { noteRefCaretPlugin } from '../../noteRef/noteRefCaretPlugin';
 
 export interface NoteTitleRecord {
   title?: string;
@@ -77,6 +78,10 @@ export const NoteReference = Node.create({
     const docId = String(node.attrs['docId'] ?? '');
     const cls = noteRefIsValid(docId) ? 'note-ref' : 'note-ref note-ref--invalid';
     return ['span', { ...HTMLAttributes, class: cls }, noteRefChipText(docId)];
+  },
+
+  addProseMirrorPlugins() {
+    return [noteRefCaretPlugin(this.editor)];
   },
 
   renderText({ node }) {

@@ -1,5 +1,5 @@
 /** The database worker's actions, one function per action name, over the note database. */
-import type { DbAction, DbActionMap, DbPayload, DbResult, DocRow, DocVersionRecord, NodeRow } from '../DbWorkerProtocol';
+import type { DbAction, DbPayload, DbResult, DocRow, DocVersionRecord, NodeRow } from '../DbWorkerProtocol';
 import type { IndexedDbStore, TxIndex, TxStore } from '../IndexedDbStore';
 import { DOCS_STORE, DocIndex, NODES_STORE, NodeIndex, TEXT_MAX, userRange } from '../quorvaneDb';
 
@@ -317,4 +317,3 @@ export function isDbAction(name: unknown, handlers: DbActionHandlers): name is D
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(handlers, name);
 }
 
-export type { DbActionMap };

@@ -1,0 +1,387 @@
+import type { Db } from './openDatabase';
+import type { UserStore } from './UserStore';
+import {
+  canonicalDoc,
+  canonicalNode,
+  DocDeleted,
+  RECYCLE_BIN_LIFETIME_MS,
+  type DocVO,
+  type NodeVO,
+} from '../wire/WireRecords';
+import { docId, nodeId } from '../wire/ServerIds';
+
+/** A document of a request, its id already parsed and checked against the owner. */
+export interface OwnedDoc {
+  sn: string;
+  vo: DocVO;
+}
+
+export interface OwnedNode {
+  docSn: string;
+  sn: string;
+  vo: NodeVO;
+}
+
+export interface OwnedIdV {
+  sn: string;
+  docSn?: string;
+  id: string;
+  v: number;
+}
+
+/** Lists of stored records, each already JSON text, so that big answers are joined, not re-serialised. */
+export interface ComparisonLists {
+  clientUpdateDocList: string[];
+  clientUpdateNodeList: string[];
+  serverUpdateDocIdList: string[];
+  serverUpdateNodeIdList: string[];
+}
+
+interface DocMeta {
+  v: number;
+  deleted: number;
+  body: string;
+}
+
+interface NodeMeta {
+  sn: string;
+  v: number;
+  deleted: number;
+}
+
+/**
+ * The synchronised documents and nodes of every user. The rule that protects data:
+ * a stored record is replaced only by a strictly greater version, and a permanently
+ * deleted document stays as a tombstone that nothing brings back.
+ */
+export class DocSyncStore {
+  private readonly selDoc;
+  private readonly upsertDoc;
+  private readonly selNodeMeta;
+  private readonly selNodeBody;
+  private readonly selNodesMetaOfDoc;
+  private readonly selNodeBodiesOfDoc;
+  private readonly upsertNode;
+  private readonly delNodesOfDoc;
+  private readonly selVersionList;
+
+  constructor(
+    private readonly db: Db,
+    private readonly users: UserStore,
+  ) {
+    this.selDoc = db.prepare<[number, string], DocMeta>('SELECT v, deleted, body FROM docs WHERE uid = ? AND sn = ?');
+    this.upsertDoc = db.prepare<[number, string, number, number, number, string]>(
+      `INSERT INTO docs (uid, sn, v, deleted, update_time, body) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uid, sn) DO UPDATE SET v = excluded.v, deleted = excluded.deleted,
+         update_time = excluded.update_time, body = excluded.body`,
+    );
+    this.selNodeMeta = db.prepare<[number, string, string], { v: number; deleted: number; has_content: number }>(
+      'SELECT v, deleted, has_content FROM nodes WHERE uid = ? AND doc_sn = ? AND sn = ?',
+    );
+    this.selNodeBody = db
+      .prepare<[number, string, string], string>('SELECT body FROM nodes WHERE uid = ? AND doc_sn = ? AND sn = ?')
+      .pluck();
+    this.selNodesMetaOfDoc = db.prepare<[number, string], NodeMeta>('SELECT sn, v, deleted FROM nodes WHERE uid = ? AND doc_sn = ?');
+    this.selNodeBodiesOfDoc = db.prepare<[number, string], string>('SELECT body FROM nodes WHERE uid = ? AND doc_sn = ?').pluck();
+    this.upsertNode = db.prepare<[number, string, string, number, number, number, string]>(
+      `INSERT INTO nodes (uid, doc_sn, sn, v, deleted, has_content, body) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uid, doc_sn, sn) DO UPDATE SET v = excluded.v, deleted = excluded.deleted,
+         has_content = excluded.has_content, body = excluded.body`,
+    );
+    this.delNodesOfDoc = db.prepare<[number, string]>('DELETE FROM nodes WHERE uid = ? AND doc_sn = ?');
+    this.selVersionList = db
+      .prepare<[number, number], [string, number]>(
+        'SELECT sn, v FROM docs WHERE uid = ? AND (deleted IN (0, 2) OR (deleted = 1 AND update_time >= ?))',
+      )
+      .raw();
+  }
+
+  /**
+   * The documents a client should hold: live and recycle-bin ones, without tombstones and
+   * without recycle-bin documents past their 7 days — the same cut the client applies to
+   * its own list, so that equal states compare equal.
+   */
+  versionList(uid: number, now: number): string {
+    const rows = this.selVersionList.all(uid, now - RECYCLE_BIN_LIFETIME_MS);
+    const parts = new Array<string>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const [sn, v] = rows[i] as [string, number];
+      parts[i] = `{"id":"${sn}.${uid}","v":${v}}`;
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  /** The stored document, unless missing or a tombstone. */
+  getDoc(uid: number, sn: string): string | null {
+    const row = this.selDoc.get(uid, sn);
+    if (!row || row.deleted === DocDeleted.PermanentlyDelete) return null;
+    return row.body;
+  }
+
+  docVersion(uid: number, sn: string): number | null {
+    return this.selDoc.get(uid, sn)?.v ?? null;
+  }
+
+  download(uid: number, sns: readonly string[]): { docList: string[]; nodeList: string[] } {
+    const docList: string[] = [];
+    const nodeList: string[] = [];
+    const seen = new Set<string>();
+    for (const sn of sns) {
+      if (seen.has(sn)) continue;
+      seen.add(sn);
+      const row = this.selDoc.get(uid, sn);
+      if (!row) continue;
+      docList.push(row.body);
+      if (row.deleted === DocDeleted.PermanentlyDelete) continue;
+      for (const body of this.selNodeBodiesOfDoc.all(uid, sn)) nodeList.push(body);
+    }
+    return { docList, nodeList };
+  }
+
+  /**
+   * Creation of documents the client believes new. A document the server already holds is
+   * treated as an update by version (nothing is overwritten by an older copy); a tombstone is
+   * reported back so the client deletes its copy, and so is a node the server holds as deleted
+   * at the same or a newer version.
+   */
+  create(uid: number, docs: readonly OwnedDoc[], nodes: readonly OwnedNode[], now: number) {
+    return this.db.transaction(() => {
+      const clientDelDocIdList: string[] = [];
+      const clientDelNodeIdList: string[] = [];
+      let changed = false;
+      const tombstoned = new Set<string>();
+      for (const d of docs) {
+        const row = this.selDoc.get(uid, d.sn);
+        if (row?.deleted === DocDeleted.PermanentlyDelete) {
+          tombstoned.add(d.sn);
+          clientDelDocIdList.push(docId(uid, d.sn));
+          continue;
+        }
+        if (this.writeDocIfNewer(uid, d, row, now)) changed = true;
+      }
+      for (const n of nodes) {
+        if (tombstoned.has(n.docSn) || this.isTombstone(uid, n.docSn)) continue;
+        const meta = this.selNodeMeta.get(uid, n.docSn, n.sn);
+        if (meta && meta.deleted !== 0 && meta.v >= n.vo.v) {
+          clientDelNodeIdList.push(nodeId(uid, n.docSn, n.sn));
+          continue;
+        }
+        if (this.writeNodeIfNewer(uid, n, meta)) changed = true;
+      }
+      if (changed) this.users.markChanged(uid);
+      return { clientDelDocIdList, clientDelNodeIdList };
+    })();
+  }
+
+  /** Upload of records newer on the client: each replaces the stored one only at a greater version. */
+  update(uid: number, docs: readonly OwnedDoc[], nodes: readonly OwnedNode[], now: number) {
+    return this.db.transaction(() => {
+      let docCount = 0;
+      let nodeCount = 0;
+      const ignoredDocIdList: string[] = [];
+      const ignoredNodeIdList: string[] = [];
+      for (const d of docs) {
+        const row = this.selDoc.get(uid, d.sn);
+        if (row?.deleted === DocDeleted.PermanentlyDelete) {
+          ignoredDocIdList.push(docId(uid, d.sn));
+          continue;
+        }
+        if (this.writeDocIfNewer(uid, d, row, now)) docCount++;
+        else ignoredDocIdList.push(docId(uid, d.sn));
+      }
+      for (const n of nodes) {
+        if (this.isTombstone(uid, n.docSn)) {
+          ignoredNodeIdList.push(nodeId(uid, n.docSn, n.sn));
+          continue;
+        }
+        if (this.writeNodeIfNewer(uid, n, this.selNodeMeta.get(uid, n.docSn, n.sn))) nodeCount++;
+        else ignoredNodeIdList.push(nodeId(uid, n.docSn, n.sn));
+      }
+      if (docCount + nodeCount > 0) this.users.markChanged(uid);
+      return { docCount, nodeCount, ignoredDocIdList, ignoredNodeIdList };
+    })();
+  }
+
+  /**
+   * Splits the client's versions into what the client must take (strictly newer here, or
+   * held here only) and what it must upload (newer there, or missing here). For each listed
+   * document the server's live nodes that the client did not list go to the client too.
+   */
+  compareDocs(uid: number, docs: readonly OwnedIdV[], nodes: readonly OwnedIdV[], now: number): ComparisonLists {
+    return this.db.transaction(() => {
+      const out: ComparisonLists = {
+        clientUpdateDocList: [],
+        clientUpdateNodeList: [],
+        serverUpdateDocIdList: [],
+        serverUpdateNodeIdList: [],
+      };
+      const nodesByDoc = new Map<string, OwnedIdV[]>();
+      for (const n of nodes) {
+        const key = n.docSn as string;
+        let list = nodesByDoc.get(key);
+        if (!list) nodesByDoc.set(key, (list = []));
+        list.push(n);
+      }
+      const docState = new Map<string, 'missing' | 'tombstone' | 'live'>();
+      for (const d of docs) {
+        if (docState.has(d.sn)) continue;
+        const row = this.selDoc.get(uid, d.sn);
+        if (!row) {
+          docState.set(d.sn, 'missing');
+          out.serverUpdateDocIdList.push(d.id);
+        } else if (row.deleted === DocDeleted.PermanentlyDelete) {
+          docState.set(d.sn, 'tombstone');
+          out.clientUpdateDocList.push(this.tombstoneAbove(uid, d.sn, row, d.v, now));
+        } else {
+          docState.set(d.sn, 'live');
+          if (row.v > d.v) out.clientUpdateDocList.push(row.body);
+          else if (row.v < d.v) out.serverUpdateDocIdList.push(d.id);
+        }
+      }
+      for (const [docSn, list] of nodesByDoc) {
+        let state = docState.get(docSn);
+        if (state === undefined) {
+          const row = this.selDoc.get(uid, docSn);
+          state = !row ? 'missing' : row.deleted === DocDeleted.PermanentlyDelete ? 'tombstone' : 'live';
+          this.compareNodeList(uid, docSn, list, state, false, out);
+          continue;
+        }
+        this.compareNodeList(uid, docSn, list, state, true, out);
+        docState.delete(docSn);
+      }
+      // Listed documents for which the client sent no node at all: everything live here is news.
+      for (const [docSn, state] of docState) {
+        if (state === 'live') this.compareNodeList(uid, docSn, [], state, true, out);
+      }
+      return out;
+    })();
+  }
+
+  /** The per-document node comparison of a push. */
+  compareNodes(uid: number, docSn: string, nodes: readonly OwnedIdV[]): Pick<ComparisonLists, 'clientUpdateNodeList' | 'serverUpdateNodeIdList'> {
+    const out: ComparisonLists = {
+      clientUpdateDocList: [],
+      clientUpdateNodeList: [],
+      serverUpdateDocIdList: [],
+      serverUpdateNodeIdList: [],
+    };
+    const row = this.selDoc.get(uid, docSn);
+    const state = !row ? 'missing' : row.deleted === DocDeleted.PermanentlyDelete ? 'tombstone' : 'live';
+    this.compareNodeList(uid, docSn, nodes, state, true, out);
+    return { clientUpdateNodeList: out.clientUpdateNodeList, serverUpdateNodeIdList: out.serverUpdateNodeIdList };
+  }
+
+  /**
+   * Server-side deletion. Permanent deletion turns the document into a tombstone and drops its
+   * nodes; an expired recycle-bin deletion applies only while the server's copy is itself in the
+   * recycle bin, so a document restored on another device is not lost.
+   */
+  deleteDocs(uid: number, docSns: readonly string[], permanentSns: readonly string[], now: number): void {
+    this.db.transaction(() => {
+      let changed = false;
+      for (const sn of permanentSns) {
+        const row = this.selDoc.get(uid, sn);
+        if (row?.deleted === DocDeleted.PermanentlyDelete) continue;
+        this.writeTombstone(uid, sn, row, (row?.v ?? 0) + 1, now);
+        changed = true;
+      }
+      for (const sn of docSns) {
+        const row = this.selDoc.get(uid, sn);
+        if (!row || row.deleted !== DocDeleted.RecycleBin) continue;
+        this.writeTombstone(uid, sn, row, row.v + 1, now);
+        changed = true;
+      }
+      if (changed) this.users.markChanged(uid);
+    })();
+  }
+
+  /** Live node bodies of a document, for history snapshots and restores. */
+  nodeMetas(uid: number, docSn: string): NodeMeta[] {
+    return this.selNodesMetaOfDoc.all(uid, docSn);
+  }
+
+  nodeBody(uid: number, docSn: string, sn: string): string | undefined {
+    return this.selNodeBody.get(uid, docSn, sn);
+  }
+
+  private isTombstone(uid: number, sn: string): boolean {
+    return this.selDoc.get(uid, sn)?.deleted === DocDeleted.PermanentlyDelete;
+  }
+
+  private writeDocIfNewer(uid: number, d: OwnedDoc, row: DocMeta | undefined, now: number): boolean {
+    if (row && d.vo.v <= row.v) return false;
+    const body = canonicalDoc(d.vo, uid);
+    const deleted = Number(body.deleted ?? 0);
+    this.upsertDoc.run(uid, d.sn, d.vo.v, deleted, Number(body.updateTime ?? now), JSON.stringify(body));
+    if (deleted === DocDeleted.PermanentlyDelete) this.delNodesOfDoc.run(uid, d.sn);
+    return true;
+  }
+
+  private writeNodeIfNewer(uid: number, n: OwnedNode, meta: { v: number; has_content: number } | undefined): boolean {
+    if (meta && n.vo.v <= meta.v) return false;
+    const body = canonicalNode(n.vo, uid, n.docSn, n.sn);
+    const hasContent = typeof body.content === 'string' && body.content !== '';
+    // An upload without content never wipes the content already stored.
+    if (!hasContent && meta?.has_content) {
+      const stored = this.selNodeBody.get(uid, n.docSn, n.sn);
+      if (stored) body.content = (JSON.parse(stored) as NodeVO).content ?? '';
+    }
+    this.upsertNode.run(
+      uid,
+      n.docSn,
+      n.sn,
+      n.vo.v,
+      Number(body.deleted ?? 0),
+      typeof body.content === 'string' && body.content !== '' ? 1 : 0,
+      JSON.stringify(body),
+    );
+    return true;
+  }
+
+  private writeTombstone(uid: number, sn: string, row: DocMeta | undefined, v: number, now: number): string {
+    const base: DocVO = row ? (JSON.parse(row.body) as DocVO) : { id: docId(uid, sn), v };
+    const body = canonicalDoc({ ...base, v, deleted: DocDeleted.PermanentlyDelete, updateTime: now }, uid);
+    const text = JSON.stringify(body);
+    this.upsertDoc.run(uid, sn, v, DocDeleted.PermanentlyDelete, now, text);
+    this.delNodesOfDoc.run(uid, sn);
+    return text;
+  }
+
+  /** A tombstone the client will accept: its version is raised above the client's when needed. */
+  private tombstoneAbove(uid: number, sn: string, row: DocMeta, clientV: number, now: number): string {
+    if (row.v > clientV) return row.body;
+    return this.writeTombstone(uid, sn, row, clientV + 1, now);
+  }
+
+  private compareNodeList(
+    uid: number,
+    docSn: string,
+    list: readonly OwnedIdV[],
+    state: 'missing' | 'tombstone' | 'live',
+    sendUnlisted: boolean,
+    out: ComparisonLists,
+  ): void {
+    if (state === 'tombstone') return;
+    if (state === 'missing') {
+      for (const n of list) out.serverUpdateNodeIdList.push(n.id);
+      return;
+    }
+    const server = new Map<string, NodeMeta>();
+    for (const m of this.selNodesMetaOfDoc.all(uid, docSn)) server.set(m.sn, m);
+    for (const n of list) {
+      const m = server.get(n.sn);
+      if (!m) {
+        out.serverUpdateNodeIdList.push(n.id);
+        continue;
+      }
+      server.delete(n.sn);
+      if (m.v > n.v) out.clientUpdateNodeList.push(this.selNodeBody.get(uid, docSn, n.sn) as string);
+      else if (m.v < n.v) out.serverUpdateNodeIdList.push(n.id);
+    }
+    if (!sendUnlisted) return;
+    // The client lacks these; deleted ones it may lack without loss.
+    for (const m of server.values()) {
+      if (m.deleted === 0) out.clientUpdateNodeList.push(this.selNodeBody.get(uid, docSn, m.sn) as string);
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { BizFailure, Msg, ResultCode } from '../wire/ServerEnvelope';
+import { MAX_SN_LENGTH, parseDocId, parseNodeId } from '../wire/ServerIds';
+import type { OwnedDoc, OwnedIdV, OwnedNode } from '../db/DocSyncStore';
+import type { DocVO, IdVRes, NodeVO } from '../wire/WireRecords';
+
+function malformed(id: string): BizFailure {
+  const tooLong = id.split('.').some((part) => part.length > MAX_SN_LENGTH);
+  const shown = id.length > 40 ? `${id.slice(0, 40)}…` : id;
+  return new BizFailure(
+    ResultCode.FAIL,
+    tooLong ? `序列号不能超过 ${MAX_SN_LENGTH} 个字符：${shown}` : `数据 id 格式错误：${shown}`,
+    400,
+  );
+}
+
+function notOwned(): BizFailure {
+  return new BizFailure(ResultCode.FORBIDDEN, Msg.notOwner, 403);
+}
+
+/** The serial number of a document id of this user; refuses anything else. */
+export function ownDocSn(uid: number, id: string): string {
+  const parsed = parseDocId(id);
+  if (!parsed) throw malformed(id);
+  if (parsed.uid !== uid) throw notOwned();
+  return parsed.sn;
+}
+
+export function ownNodeKey(uid: number, id: string): { docSn: string; sn: string } {
+  const parsed = parseNodeId(id);
+  if (!parsed) throw malformed(id);
+  if (parsed.uid !== uid) throw notOwned();
+  return { docSn: parsed.docSn, sn: parsed.sn };
+}
+
+export function ownDocs(uid: number, list: readonly DocVO[] | undefined): OwnedDoc[] {
+  return (list ?? []).map((vo) => ({ sn: ownDocSn(uid, vo.id), vo }));
+}
+
+export function ownNodes(uid: number, list: readonly NodeVO[] | undefined): OwnedNode[] {
+  return (list ?? []).map((vo) => ({ ...ownNodeKey(uid, vo.id), vo }));
+}
+
+export function ownDocIdVs(uid: number, list: readonly IdVRes[] | undefined): OwnedIdV[] {
+  return (list ?? []).map((x) => ({ id: x.id, sn: ownDocSn(uid, x.id), v: x.v ?? 0 }));
+}
+
+export function ownNodeIdVs(uid: number, list: readonly IdVRes[] | undefined): OwnedIdV[] {
+  return (list ?? []).map((x) => ({ id: x.id, ...ownNodeKey(uid, x.id), v: x.v ?? 0 }));
+}

@@ -1,0 +1,213 @@
+import type { Editor, Range } from '@tiptap/core';
+import type { NoteRefDocHit } from './searchNoteRefDocs';
+
+/** What the "@" suggestion hands the picker. */
+export interface NoteRefSuggestionState {
+  range: Range;
+  query: string;
+  clientRect?: (() => DOMRect | null) | null;
+  command: (item: NoteRefDocHit) => void;
+}
+
+export type NoteRefSearch = (query: string) => NoteRefDocHit[];
+
+const GAP = 6;
+const EDGE = 4;
+
+/** The one "@" picker of the page: a search box over the user's document titles. */
+export class NoteRefPicker {
+  private static current: NoteRefPicker | null = null;
+
+  /** The page's picker, built on first use. */
+  static shared(search: () => NoteRefSearch | null): NoteRefPicker {
+    if (!NoteRefPicker.current) NoteRefPicker.current = new NoteRefPicker(search);
+    return NoteRefPicker.current;
+  }
+
+  static active(): NoteRefPicker | null {
+    return NoteRefPicker.current;
+  }
+
+  readonly element: HTMLDivElement;
+  readonly input: HTMLInputElement;
+  private readonly list: HTMLDivElement;
+  private readonly empty: HTMLDivElement;
+  items: NoteRefDocHit[] = [];
+  selectedIndex = 0;
+  props: NoteRefSuggestionState | null = null;
+  editor: Editor | null = null;
+
+  constructor(private readonly search: () => NoteRefSearch | null) {
+    const el = document.createElement('div');
+    el.className = 'note-ref-picker';
+    el.hidden = true;
+    const input = document.createElement('input');
+    input.className = 'note-ref-picker__search';
+    input.type = 'text';
+    input.placeholder = '搜索笔记名称';
+    input.autocomplete = 'off';
+    input.spellcheck = false;
+    const list = document.createElement('div');
+    list.className = 'note-ref-picker__items';
+    const empty = document.createElement('div');
+    empty.className = 'note-ref-picker__empty';
+    empty.textContent = '无匹配笔记';
+    empty.hidden = true;
+    el.append(input, list, empty);
+    document.body.appendChild(el);
+    this.element = el;
+    this.input = input;
+    this.list = list;
+    this.empty = empty;
+
+    input.addEventListener('input', () => this.refresh());
+    input.addEventListener('keydown', (e) => this.onSearchKey(e));
+    el.addEventListener('mousedown', (e) => {
+      if (e.target !== input) e.preventDefault();
+    });
+    el.addEventListener('click', (e) => {
+      const item = e.target instanceof Element ? e.target.closest('.note-ref-picker__item') : null;
+      if (!(item instanceof HTMLElement)) return;
+      this.pick(Number(item.dataset['index']));
+    });
+  }
+
+  start(props: NoteRefSuggestionState, editor: Editor): void {
+    this.props = props;
+    this.editor = editor;
+    this.input.value = props.query ?? '';
+    this.refresh();
+    this.input.focus({ preventScroll: true });
+  }
+
+  update(props: NoteRefSuggestionState): void {
+    this.props = props;
+    if (props.query) this.input.value = props.query;
+    this.refresh();
+  }
+
+  refresh(): void {
+    const search = this.search();
+    let items: NoteRefDocHit[] = [];
+    if (search) {
+      try {
+        items = search(this.input.value);
+      } catch {
+        items = [];
+      }
+    }
+    this.items = items;
+    this.selectedIndex = 0;
+    this.render();
+    this.place();
+  }
+
+  render(): void {
+    this.list.replaceChildren();
+    if (this.items.length === 0) {
+      this.empty.hidden = false;
+      this.list.hidden = true;
+      return;
+    }
+    this.empty.hidden = true;
+    this.list.hidden = false;
+    this.items.forEach((item, index) => {
+      const row = document.createElement('div');
+      row.className = 'note-ref-picker__item' + (index === this.selectedIndex ? ' is-active' : '');
+      row.dataset['index'] = String(index);
+      row.textContent = '↗ ' + item.title;
+      row.title = item.title;
+      this.list.appendChild(row);
+    });
+  }
+
+  place(): void {
+    let rect: DOMRect | null = null;
+    try {
+      rect = this.props?.clientRect?.() ?? null;
+    } catch {
+      rect = null;
+    }
+    if (!rect) {
+      this.element.hidden = true;
+      return;
+    }
+    this.element.hidden = false;
+    const height = this.element.offsetHeight;
+    const viewport = window.innerHeight || document.documentElement.clientHeight;
+    let top = rect.bottom + GAP;
+    if (top + height > viewport && rect.top - GAP - height > 0) top = rect.top - GAP - height;
+    const left = Math.max(EDGE, Math.min(rect.left, window.innerWidth - 40));
+    this.element.style.top = `${Math.max(EDGE, top)}px`;
+    this.element.style.left = `${left}px`;
+  }
+
+  /** Moves the highlight one step, wrapping around. */
+  move(step: 1 | -1): void {
+    const n = this.items.length;
+    if (n === 0) return;
+    this.selectedIndex = (this.selectedIndex + step + n) % n;
+    this.render();
+  }
+
+  pick(index: number): boolean {
+    const item = this.items[index];
+    if (!this.props || !item) return false;
+    this.props.command(item);
+    this.hide();
+    return true;
+  }
+
+  hide(): void {
+    this.element.hidden = true;
+    this.props = null;
+  }
+
+  /** Keys while the editor keeps the focus; answers whether the key was used. */
+  handleEditorKey(event: KeyboardEvent): boolean {
+    if (event.key === 'ArrowDown') {
+      this.move(1);
+      return true;
+    }
+    if (event.key === 'ArrowUp') {
+      this.move(-1);
+      return true;
+    }
+    if (event.key === 'Enter') return this.pick(this.selectedIndex);
+    return false;
+  }
+
+  destroy(): void {
+    if (NoteRefPicker.current === this) NoteRefPicker.current = null;
+    this.element.remove();
+    this.props = null;
+    this.editor = null;
+  }
+
+  private onSearchKey(event: KeyboardEvent): void {
+    switch (event.key) {
+      case 'ArrowDown':
+        this.move(1);
+        break;
+      case 'ArrowUp':
+        this.move(-1);
+        break;
+      case 'Enter':
+        this.pick(this.selectedIndex);
+        break;
+      case 'Escape': {
+        const editor = this.editor;
+        if (editor && !editor.isDestroyed) {
+          editor.view.focus();
+          editor.view.dom.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        } else {
+          this.destroy();
+        }
+        break;
+      }
+      default:
+        return;
+    }
+    event.preventDefault();
+  }
+}

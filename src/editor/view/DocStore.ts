@@ -1,0 +1,465 @@
+/**
+ * The save engine of one open document: it keeps the marks of changed and
+ * vanished blocks and, on each tick of the editor view's loop, stores what
+ * changed, raises the document's version and asks for a sync.
+ */
+import type { MyDoc } from '../../store/model/MyDoc';
+import { MyNode } from '../../store/model/MyNode';
+import type {
+  DocAggregates,
+  DocSnapshotSource,
+  EditorDataProviderPort,
+  EditorSessionPort,
+  UpdateDocOptions,
+} from './DocStorePorts';
+import type { SaveStatus } from './SaveStatus';
+
+export type { SaveStatus } from './SaveStatus';
+
+export const SAVE_BASE_DELAY_MS = 1000;
+export const SAVE_MAX_IDLE_DELAY_MS = 86_400_000;
+export const SAVE_MAX_RETRY_DELAY_MS = 30_000;
+export const TITLE_DEBOUNCE_MS = 400;
+
+export interface DocStoreMeta {
+  uid: number;
+  curDoc: MyDoc;
+  /** The stored twins of the document's blocks. */
+  nodeList: MyNode[];
+}
+
+export interface BatchSaveOptions {
+  /** A save the user asked for: when there is nothing to do the loop keeps its delay. */
+  explicit?: boolean;
+}
+
+/** What a tab that closes before its save finished leaves behind, stored at the next start. */
+export interface PendingEdits {
+  uid: number;
+  docSn: string;
+  /** The document as it stood, for the row write. */
+  doc: MyDoc;
+  rowPending: boolean;
+  /** Records to store, each with the version it should get. */
+  nodes: MyNode[];
+  deletes: string[];
+  at: number;
+}
+
+type Listener<T> = (value: T) => void;
+
+/** A copy that the batch may change without touching the converter's cached record. */
+function copyRecord(node: MyNode): MyNode {
+  return Object.assign(new MyNode(), node);
+}
+
+function sumAggregates(nodes: readonly MyNode[]): DocAggregates {
+  let words = 0;
+  let size = 0;
+  for (const n of nodes) {
+    if (!MyNode.isAlive(n)) continue;
+    words += typeof n.words === 'number' && Number.isFinite(n.words) ? n.words : 0;
+    size += typeof n.size === 'number' && Number.isFinite(n.size) ? n.size : 0;
+  }
+  return { words, size };
+}
+
+export class DocStore {
+  readonly meta: DocStoreMeta;
+  readonly source: DocSnapshotSource;
+  readonly dataProvider: EditorDataProviderPort;
+  readonly session: EditorSessionPort;
+  /** Blocks to save, each with the stamp of its latest mark. */
+  readonly mergeMap = new Map<string, number>();
+  /** Blocks to delete, each with the stamp of its latest mark. */
+  readonly delSet = new Map<string, number>();
+  delayMils = SAVE_BASE_DELAY_MS;
+  saveStatus: SaveStatus = 'saved';
+  _docRowSavePending = false;
+  private stamp = 0;
+  private onDelayChange: Listener<number> | null = null;
+  private onStatusChange: Listener<SaveStatus> | null = null;
+  private titleTimer: ReturnType<typeof setTimeout> | null = null;
+  private titlePending = false;
+  private titleWrite: Promise<void> | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  private hydration: Promise<unknown> | null = null;
+  private destroyed = false;
+
+  constructor(meta: DocStoreMeta, source: DocSnapshotSource, dataProvider: EditorDataProviderPort, session: EditorSessionPort) {
+    this.meta = meta;
+    this.source = source;
+    this.dataProvider = dataProvider;
+    this.session = session;
+  }
+
+  getMeta(): DocStoreMeta {
+    return this.meta;
+  }
+
+  get hasPendingWork(): boolean {
+    return (
+      this.mergeMap.size > 0 ||
+      this.delSet.size > 0 ||
+      this._docRowSavePending ||
+      this.titlePending ||
+      this.titleTimer !== null
+    );
+  }
+
+  setOnDelayMilsChange(listener: Listener<number> | null): void {
+    this.onDelayChange = listener;
+  }
+
+  setOnSaveStatusChange(listener: Listener<SaveStatus> | null): void {
+    this.onStatusChange = listener;
+  }
+
+  setDelayMils(value: number): void {
+    if (value === this.delayMils) return;
+    this.delayMils = value;
+    this.onDelayChange?.(value);
+  }
+
+  setSaveStatus(value: SaveStatus): void {
+    if (value === this.saveStatus) return;
+    this.saveStatus = value;
+    this.onStatusChange?.(value);
+  }
+
+  saveNode(sn: string): void {
+    if (!sn || this.destroyed) return;
+    this.mergeMap.set(sn, ++this.stamp);
+    this.delSet.delete(sn);
+    this.setDelayMils(SAVE_BASE_DELAY_MS);
+    this.setSaveStatus('saving');
+  }
+
+  deleteNode(sn: string): void {
+    if (!sn || this.destroyed) return;
+    this.delSet.set(sn, ++this.stamp);
+    this.mergeMap.delete(sn);
+    this.setDelayMils(SAVE_BASE_DELAY_MS);
+    this.setSaveStatus('saving');
+  }
+
+  updateTitle(title: string): void {
+    const doc = this.meta.curDoc;
+    if (title === doc.title || this.destroyed) return;
+    doc.title = title;
+    this.setSaveStatus('saving');
+    this.titlePending = true;
+    if (this.titleTimer !== null) clearTimeout(this.titleTimer);
+    this.titleTimer = setTimeout(() => {
+      this.titleTimer = null;
+      this.startTitleWrite();
+    }, TITLE_DEBOUNCE_MS);
+  }
+
+  async flushTitleSave(): Promise<void> {
+    if (this.titleTimer !== null) {
+      clearTimeout(this.titleTimer);
+      this.titleTimer = null;
+      this.startTitleWrite();
+    }
+    const running = this.titleWrite;
+    if (running) await running.catch(() => undefined);
+  }
+
+  async saveNow(): Promise<void> {
+    this.setSaveStatus('saving');
+    await this.flushTitleSave();
+    const had = await this.batchSave({ explicit: true });
+    if (!had && this.saveStatus !== 'error') this.setSaveStatus(this.hasMarks() ? 'saving' : 'saved');
+  }
+
+  /** Runs one batch after the previous one settled; true when it had work. */
+  batchSave(options: BatchSaveOptions = {}): Promise<boolean> {
+    const explicit = options.explicit === true;
+    const run = this.chain.then(
+      () => this.doBatchSave(explicit),
+      () => this.doBatchSave(explicit),
+    );
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  setHydrationPending(promise: Promise<unknown> | null): void {
+    this.hydration = promise;
+  }
+
+  /** Drops every mark; the editor view flushes before it destroys a store. */
+  destroy(): void {
+    this.destroyed = true;
+    this.mergeMap.clear();
+    this.delSet.clear();
+    if (this.titleTimer !== null) clearTimeout(this.titleTimer);
+    this.titleTimer = null;
+  }
+
+  retryBlocks(saveSns: readonly string[], deleteSns: readonly string[]): number {
+    const current = new Set(this.source.recordIds());
+    return this.markBlocksPending(
+      saveSns.filter((sn) => current.has(sn)),
+      deleteSns,
+    );
+  }
+
+  retryAllBlocks(): number {
+    return this.markBlocksPending(this.source.recordIds(), []);
+  }
+
+  retryDocRow(docSn: string): boolean {
+    if (docSn !== this.meta.curDoc.sn) return false;
+    this._docRowSavePending = true;
+    this.backOff();
+    return true;
+  }
+
+  markBlocksPending(saveSns: readonly string[], deleteSns: readonly string[]): number {
+    let count = 0;
+    for (const sn of saveSns) {
+      if (!sn) continue;
+      this.mergeMap.set(sn, ++this.stamp);
+      this.delSet.delete(sn);
+      count++;
+    }
+    for (const sn of deleteSns) {
+      if (!sn) continue;
+      this.delSet.set(sn, ++this.stamp);
+      this.mergeMap.delete(sn);
+      count++;
+    }
+    if (count > 0) this.backOff();
+    return count;
+  }
+
+  /**
+   * What is not stored yet, converted now and synchronously, for a tab that
+   * closes before an asynchronous save can finish. Null when nothing is pending.
+   */
+  collectPendingEdits(): PendingEdits | null {
+    if (!this.hasPendingWork) return null;
+    const doc = this.meta.curDoc;
+    const twins = this.twinsFor(this.delSet);
+    let records: MyNode[] = [];
+    try {
+      records = this.source.convert(doc, twins);
+    } catch {
+      records = [];
+    }
+    const { toSave, deletes } = this.plan(records, twins, new Map(this.mergeMap), new Map(this.delSet), false);
+    return {
+      uid: this.meta.uid,
+      docSn: doc.sn,
+      doc,
+      rowPending: this._docRowSavePending || this.titlePending || this.titleTimer !== null || toSave.length + deletes.length > 0,
+      nodes: toSave,
+      deletes,
+      at: Date.now(),
+    };
+  }
+
+  private hasMarks(): boolean {
+    return this.mergeMap.size > 0 || this.delSet.size > 0;
+  }
+
+  /** Status "error" and a longer wait, doubling from at least 1000 ms up to 30000 ms. */
+  private backOff(): void {
+    this.setSaveStatus('error');
+    this.setDelayMils(Math.min(2 * Math.max(this.delayMils, SAVE_BASE_DELAY_MS), SAVE_MAX_RETRY_DELAY_MS));
+  }
+
+  private report(stage: string, error: unknown): void {
+    try {
+      this.dataProvider.reportSaveFailure?.(stage, error);
+    } catch {
+      // reporting must never break the save path
+    }
+  }
+
+  private twinsFor(deleting: ReadonlyMap<string, number>): Map<string, MyNode> {
+    const twins = new Map<string, MyNode>();
+    for (const n of this.meta.nodeList) if (n.sn && !deleting.has(n.sn)) twins.set(n.sn, n);
+    return twins;
+  }
+
+  /**
+   * Which records to store and which serial numbers to delete. A record is
+   * stored when it is new, marked or moved; marks on nested blocks count for
+   * the record that holds them. A block that is in the document is never deleted.
+   */
+  private plan(
+    records: readonly MyNode[],
+    twins: ReadonlyMap<string, MyNode>,
+    marks: ReadonlyMap<string, number>,
+    dels: ReadonlyMap<string, number>,
+    includeMoved = true,
+  ): { toSave: MyNode[]; deletes: string[] } {
+    const present = new Set<string>();
+    for (const r of records) if (r.sn) present.add(r.sn);
+    const changed = new Set<string>();
+    for (const sn of marks.keys()) {
+      if (present.has(sn)) {
+        changed.add(sn);
+        continue;
+      }
+      const owner = this.source.ownerOf(sn);
+      if (owner && present.has(owner)) changed.add(owner);
+    }
+    const toSave: MyNode[] = [];
+    const seen = new Set<string>();
+    for (const rec of records) {
+      if (!rec.sn || seen.has(rec.sn)) continue;
+      seen.add(rec.sn);
+      const twin = twins.get(rec.sn);
+      let v: number | null = null;
+      if (!twin) v = 1;
+      else if (changed.has(rec.sn) || (includeMoved && twin.no !== rec.no)) v = (twin.v ?? 0) + 1;
+      if (v === null) continue;
+      const copy = copyRecord(rec);
+      copy.v = v;
+      // What the editor shows is alive, whatever a pasted raw record said.
+      copy.deleted = 0;
+      toSave.push(copy);
+    }
+    const deletes = [...dels.keys()].filter((sn) => !present.has(sn));
+    return { toSave, deletes };
+  }
+
+  private async doBatchSave(explicit: boolean): Promise<boolean> {
+    if (!this.hasMarks() && !this._docRowSavePending) {
+      if (!explicit) this.setDelayMils(Math.min(2 * this.delayMils, SAVE_MAX_IDLE_DELAY_MS));
+      return false;
+    }
+    if (this.hydration) await this.hydration.catch(() => undefined);
+
+    const meta = this.meta;
+    const doc = meta.curDoc;
+    const marks = new Map(this.mergeMap);
+    const dels = new Map(this.delSet);
+    const twins = this.twinsFor(dels);
+    let records: MyNode[];
+    try {
+      records = this.source.convert(doc, twins);
+    } catch (error) {
+      this.setSaveStatus('error');
+      this.report('convert', error);
+      throw error;
+    }
+    const { toSave, deletes } = this.plan(records, twins, marks, dels);
+
+    let saveOk = true;
+    let deleteOk = true;
+    let rowAttempted = false;
+    let rowOk = true;
+    let stored: MyNode[] = [];
+    try {
+      if (toSave.length > 0) {
+        try {
+          stored = await this.dataProvider.saveNodes(meta.uid, doc.sn, toSave, twins);
+        } catch {
+          saveOk = false;
+        }
+      }
+      if (deletes.length > 0) {
+        try {
+          await this.dataProvider.deleteNodes(meta.uid, doc.sn, deletes);
+        } catch {
+          deleteOk = false;
+        }
+      }
+
+      // The twins follow whatever part succeeded, so no version is handed out twice.
+      const storedBySn = new Map<string, MyNode>();
+      if (saveOk) for (const n of stored) if (n.sn) storedBySn.set(n.sn, n);
+      const gone = deleteOk ? new Set(deletes) : new Set<string>();
+      const oldBySn = new Map<string, MyNode>();
+      for (const n of meta.nodeList) if (n.sn) oldBySn.set(n.sn, n);
+      const next: MyNode[] = [];
+      for (const rec of records) {
+        if (!rec.sn) continue;
+        const keep = storedBySn.get(rec.sn) ?? (gone.has(rec.sn) ? undefined : oldBySn.get(rec.sn));
+        if (keep) next.push(keep);
+      }
+      const wroteNodes = (toSave.length > 0 && saveOk) || (deletes.length > 0 && deleteOk);
+      if (wroteNodes) {
+        meta.nodeList = next;
+        this.session.setNodeList(next);
+        this._docRowSavePending = true;
+      }
+
+      if (this._docRowSavePending) {
+        rowAttempted = true;
+        const before = doc.dataVersion;
+        doc.dataVersion = before + 1;
+        const options: UpdateDocOptions = {};
+        // A list that matches the store gives the counts without reading every row back.
+        if (saveOk && deleteOk) options.aggregates = sumAggregates(meta.nodeList);
+        try {
+          await this.dataProvider.updateDoc(doc, options);
+          this._docRowSavePending = false;
+          // The row carries the title, so a failed title write is done too.
+          this.titlePending = false;
+        } catch {
+          doc.dataVersion = before;
+          rowOk = false;
+        }
+      }
+    } finally {
+      if (saveOk) for (const [sn, stamp] of marks) if (this.mergeMap.get(sn) === stamp) this.mergeMap.delete(sn);
+      if (deleteOk) for (const [sn, stamp] of dels) if (this.delSet.get(sn) === stamp) this.delSet.delete(sn);
+      if (toSave.length > 0 || deletes.length > 0 || rowAttempted) {
+        const ok = saveOk && deleteOk && rowOk;
+        this.setSaveStatus(ok ? (this.hasMarks() ? 'saving' : 'saved') : 'error');
+      } else if (!this.hasMarks() && this.saveStatus === 'saving' && this.titleWrite === null && !this.titlePending) {
+        this.setSaveStatus('saved');
+      }
+    }
+
+    // Sync follows only what reached the store.
+    const wrote = (toSave.length > 0 && saveOk) || (deletes.length > 0 && deleteOk) || (rowAttempted && rowOk);
+    if (rowOk && wrote) {
+      try {
+        this.session.triggerSync();
+      } catch (error) {
+        this.report('triggerSync', error);
+        throw error;
+      }
+    }
+    return true;
+  }
+
+  private startTitleWrite(): void {
+    if (this.titleWrite) return;
+    const write = async (): Promise<void> => {
+      const doc = this.meta.curDoc;
+      while (this.titlePending) {
+        this.titlePending = false;
+        const before = doc.dataVersion;
+        doc.dataVersion = before + 1;
+        try {
+          await this.dataProvider.updateDoc(doc, { skipWords: true });
+        } catch (error) {
+          doc.dataVersion = before;
+          this.titlePending = true;
+          // The loop retries through the row, which carries the title.
+          this._docRowSavePending = true;
+          this.setSaveStatus('error');
+          throw error;
+        }
+        try {
+          this.session.triggerSync();
+        } catch (error) {
+          this.report('triggerSync', error);
+        }
+      }
+      this.setSaveStatus(this.hasMarks() || this._docRowSavePending ? 'saving' : 'saved');
+    };
+    this.titleWrite = write()
+      .catch(() => undefined)
+      .finally(() => {
+        this.titleWrite = null;
+      });
+  }
+}

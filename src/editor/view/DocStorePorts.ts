@@ -1,0 +1,46 @@
+/** What the save engine needs of its surroundings, each as a small interface. */
+import type { MyDoc } from '../../store/model/MyDoc';
+import type { MyNode } from '../../store/model/MyNode';
+
+/** The sums the document row carries. */
+export interface DocAggregates {
+  words: number;
+  size: number;
+}
+
+export interface UpdateDocOptions {
+  /** A title-only write keeps the stored counts. */
+  skipWords?: boolean;
+  /** Counts the caller already knows from a node list that matches the store. */
+  aggregates?: DocAggregates;
+}
+
+/** The editor's only path to the local database (the editor page supplies it). */
+export interface EditorDataProviderPort {
+  /** Stores the nodes (each with its new `v`); resolves with the stored records in any order; rejects on failure. */
+  saveNodes(uid: number, docSn: string, nodes: MyNode[], twins: ReadonlyMap<string, MyNode>): Promise<MyNode[]>;
+  /** Soft-deletes the records; rejects on failure. */
+  deleteNodes(uid: number, docSn: string, sns: string[]): Promise<void>;
+  /** Recounts words and size unless skipped, sets `updateTime`, stores the row and merges it into the session. */
+  updateDoc(doc: MyDoc, options?: UpdateDocOptions): Promise<void>;
+  reportSaveFailure?(stage: string, error: unknown): void;
+}
+
+/** The session as the editor sees it. */
+export interface EditorSessionPort {
+  setNodeList(nodes: MyNode[]): void;
+  /** What follows a save: sync scheduling, analytics, history snapshot. */
+  triggerSync(): void;
+}
+
+/** The editor document as the save engine reads it. */
+export interface DocSnapshotSource {
+  /** The records of the current document, in order, `no` = index (the editor's converter's result). */
+  convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): MyNode[];
+  /** The serial number of the stored record that holds the block with this id (a cell paragraph maps to its table), or null. */
+  ownerOf(blockId: string): string | null;
+  /** The serial numbers of the current document's records, in order. */
+  recordIds(): string[];
+  /** Keeps the document as it is now and stops following the editor (the editor is going away). */
+  freeze(): void;
+}

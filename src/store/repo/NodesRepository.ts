@@ -1,0 +1,174 @@
+/**
+ * Every read and write of a block row. Store failures reach the caller; the
+ * search index follows each successful write and never fails it.
+ */
+import { DbWorkerClient } from '../db/DbWorkerClient';
+import type { NodeRow } from '../db/DbWorkerProtocol';
+import { MyNode } from '../model/MyNode';
+import { MyNodePreferences } from '../model/MyNodePreferences';
+import { NodeDO } from '../model/NodeDO';
+import { decodeNodeContent } from './decodeNodeContent';
+import { NodeConverter } from './NodeConverter';
+import { NodeTextExtractor } from './NodeTextExtractor';
+import { errorMessage, occurErr } from './occurErr';
+import { getSearchIndex, isSearchIndexOn, type SearchIndexPort, type SearchIndexRecord } from './SearchIndexPort';
+
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const toDO = (row: NodeRow): NodeDO => NodeDO.fromJSON(row);
+
+/** The row as the store keeps it: preferences in their plain form, without maps. */
+function toStoredRow(row: NodeDO): NodeRow {
+  const prefs = row.preferences;
+  const plain = prefs instanceof MyNodePreferences ? prefs.toJSON() : MyNodePreferences.fromJSON(prefs).toJSON();
+  return { ...row, preferences: plain } as NodeRow;
+}
+
+function reportIndexFailure(stage: string, error: unknown): void {
+  occurErr(`[searchIndex] stage=${stage} err=${errorMessage(error).slice(0, 200)}`);
+}
+
+/** Runs an index update after a write; its failure is reported, never thrown. */
+async function guardedIndex(stage: string, update: (index: SearchIndexPort) => Promise<void>): Promise<void> {
+  if (!isSearchIndexOn()) return;
+  try {
+    const index = await getSearchIndex();
+    if (index) await update(index);
+  } catch (error) {
+    reportIndexFailure(stage, error);
+  }
+}
+
+async function removeFromIndex(stage: string, ids: readonly number[]): Promise<void> {
+  for (const id of ids) await guardedIndex(stage, (index) => index.deleteNode(id));
+}
+
+/** The searchable text of a stored row; rows written before compression are indexed as they are. */
+async function searchableText(row: NodeRow & { type?: number; content?: unknown }): Promise<string> {
+  if (!NodeTextExtractor.typeHasReadableText(row.type)) return '';
+  const stored = typeof row.content === 'string' ? row.content : '';
+  if (stored === '') return '';
+  let text: string;
+  try {
+    text = await decodeNodeContent(stored);
+  } catch {
+    // Corrupt compressed data is no text worth finding.
+    return '';
+  }
+  return NodeTextExtractor.extract({ type: row.type, content: text });
+}
+
+async function toIndexRecord(row: NodeRow & { updateTime?: number }, id: number): Promise<SearchIndexRecord> {
+  return {
+    nodeId: id,
+    docId: row.docSn,
+    uid: num(row.uid),
+    title: '',
+    content: await searchableText(row),
+    updatedAt: num(row.updateTime),
+  };
+}
+
+/** Decodes each row to a `MyNode`, in stored order: `no` ascending, then id descending. A corrupt row is reported and skipped. */
+async function toMyNodes(rows: NodeRow[]): Promise<MyNode[]> {
+  const sorted = rows.map(toDO).sort((a, b) => num(a.no) - num(b.no) || num(b.id) - num(a.id));
+  const nodes: MyNode[] = [];
+  for (const row of sorted) {
+    try {
+      const content = await decodeNodeContent(row.content);
+      nodes.push(NodeConverter.nodeDO2MyNode(Object.assign(row, { content })));
+    } catch (error) {
+      occurErr(
+        `[nodeContent] corrupt row skipped id=${num(row.id)} docSn=${row.docSn} sn=${row.sn} err=${errorMessage(error).slice(0, 200)}`,
+      );
+    }
+  }
+  return nodes;
+}
+
+export class NodesRepository {
+  /** Stores the row under its id, then re-indexes it. */
+  static async updateById(row: NodeDO): Promise<void> {
+    row.updateTime = Date.now();
+    const stored = await DbWorkerClient.call('putNodeById', toStoredRow(row));
+    const id = num(stored.id);
+    if (id > 0) row.id = id;
+    await guardedIndex('updateById', async (index) => index.indexNode(await toIndexRecord(stored, id)));
+  }
+
+  /** Soft delete: `v` + 1 and `deleted` 1 in one transaction; the index is left alone. */
+  static async deleteNodesByUidAndDocSnAndSnList(uid: number, docSn: string, snList: string[]): Promise<void> {
+    await DbWorkerClient.call('deleteNodesByUidAndDocSnAndSnList', { uid, docSn, snList });
+  }
+
+  static async deleteNodesPhysicalByDocSns(uid: number, docSns: string[]): Promise<void> {
+    if (!docSns || docSns.length === 0) return;
+    const ids = await DbWorkerClient.call('deleteNodesByDocSnListPhysical', { uid, docSnList: docSns });
+    await removeFromIndex('deleteNodesPhysicalByDocSns', ids);
+  }
+
+  static async deleteNodesPhysicalByDocSnsAndSns(uid: number, docSns: string[], sns: string[]): Promise<void> {
+    if (!docSns || docSns.length === 0 || !sns || sns.length === 0) return;
+    const ids = await DbWorkerClient.call('deleteNodesByDocSnsAndSnsPhysical', { uid, docSnList: docSns, snList: sns });
+    await removeFromIndex('deleteNodesPhysicalByDocSnsAndSns', ids);
+  }
+
+  static async deleteNodesByIdList(ids: number[] | null | undefined): Promise<void> {
+    if (!ids || ids.length === 0) return;
+    await DbWorkerClient.call('deleteNodesByIdList', ids);
+    await removeFromIndex('deleteNodesByIdList', ids);
+  }
+
+  static async getById(id: number): Promise<NodeDO | null> {
+    const row = await DbWorkerClient.call('getNodeById', id);
+    return row ? toDO(row) : null;
+  }
+
+  /** The document's blocks with plain content, in document order. */
+  static async findNodesByUidAndDocSn(uid: number, docSn: string): Promise<MyNode[]> {
+    return toMyNodes(await DbWorkerClient.call('findNodesByUidAndDocSn', { uid, docSn }));
+  }
+
+  static async findLiveNodesByUidAndDocSn(uid: number, docSn: string): Promise<MyNode[]> {
+    return (await NodesRepository.findNodesByUidAndDocSn(uid, docSn)).filter((node) => MyNode.isAlive(node));
+  }
+
+  /** Index records of all the user's live blocks: what a self-healing index is rebuilt from. */
+  static async findLiveCoreNodesByUid(uid: number): Promise<SearchIndexRecord[]> {
+    if (!uid) return [];
+    const rows = (await DbWorkerClient.call('findNodesByUid', uid)).filter((row) => MyNode.isAlive(row));
+    return Promise.all(rows.map((row) => toIndexRecord(row, num(row.id))));
+  }
+
+  /**
+   * Inserts or replaces the rows in one transaction, then indexes them all in
+   * one call under the ids the store holds them by. Resolves with those ids.
+   */
+  static async batchInsertNodeList(rows: NodeDO[] | null | undefined): Promise<number[]> {
+    if (!rows || rows.length === 0) return [];
+    const ids = await DbWorkerClient.call('batchInsertNodeList', rows.map(toStoredRow));
+    rows.forEach((row, i) => {
+      const id = ids[i];
+      if (id !== undefined && id > 0) row.id = id;
+    });
+    await guardedIndex('batchInsertNodeList', async (index) =>
+      index.batchIndex(await Promise.all(rows.map((row, i) => toIndexRecord(row, ids[i] ?? 0)))),
+    );
+    return ids;
+  }
+
+  static async getDocNodesByDocIdList(uid: number, docSns: string[]): Promise<NodeDO[]> {
+    if (!docSns || docSns.length === 0) return [];
+    return (await DbWorkerClient.call('getDocNodesByDocIdListSmart', { uid, docSnList: docSns })).map(toDO);
+  }
+
+  static async findFileDocSnsWithoutNodes(uid: number, docSns: string[] | null | undefined): Promise<string[]> {
+    if (!docSns || docSns.length === 0) return [];
+    return DbWorkerClient.call('getFileDocSnsWithoutNodes', { uid, docSnList: docSns });
+  }
+
+  /** The stored rows with those serial numbers, content still compressed. */
+  static async findNodesByUidAndDocSnAndSnList(uid: number, docSn: string, sns: string[]): Promise<NodeDO[]> {
+    if (!sns || sns.length === 0) return [];
+    return (await DbWorkerClient.call('findNodesByUidAndDocSnAndSnList', { uid, docSn, snList: sns })).map(toDO);
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * The operations of the full-text index that the node repository feeds. By
+ * default that is the search client, loaded on first use; tests and tools can
+ * plug in another index, or none.
+ */
+import type { SearchIndexRecord } from '../search/SearchIndexRecord';
+
+export type { SearchIndexRecord };
+
+export interface SearchIndexPort {
+  indexNode(record: SearchIndexRecord): Promise<void>;
+  batchIndex(records: SearchIndexRecord[]): Promise<void>;
+  deleteNode(nodeId: number): Promise<void>;
+}
+
+/** undefined: the search client; null: no index. */
+let port: SearchIndexPort | null | undefined;
+
+/** The last registration wins; null turns indexing off, undefined goes back to the search client. */
+export function registerSearchIndex(next: SearchIndexPort | null | undefined): void {
+  port = next;
+}
+
+export async function getSearchIndex(): Promise<SearchIndexPort | null> {
+  if (port !== undefined) return port;
+  const { SearchCoreService } = await import('../search/SearchCoreService');
+  return SearchCoreService.get();
+}
+
+/** False only when indexing was turned off, so callers can skip building records. */
+export function isSearchIndexOn(): boolean {
+  return port !== null;
+}
