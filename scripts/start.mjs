@@ -21,7 +21,8 @@ const { server, url: apiUrl } = started;
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_ORIGIN: apiUrl },
+  // Uploaded images are served back under the image path, so the static base points there too.
+  env: { ...process.env, VITE_API_ORIGIN: apiUrl, VITE_STATIC_BASE_URL: `${apiUrl}/v1/file/img/i/` },
 });
 
 const { preview } = await import('vite');

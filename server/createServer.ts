@@ -41,7 +41,21 @@ export interface ServerOptions {
   maxImageBytes?: number;
   limits?: Partial<RateLimits>;
   now?: () => number;
-  logger?: FastifyServerOptions['logger'];
+  /** Logging: off by default; request URLs are always logged without their query string. */
+  logger?: { level?: string; stream?: NodeJS.WritableStream } | boolean;
+}
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    level: base.level ?? 'info',
+    ...(base.stream ? { stream: base.stream } : {}),
+    // Query strings (the QR channel id) stay out of the log.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  };
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'app://bundle'];
@@ -92,7 +106,7 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
   const db = openDatabase(join(opts.dataDir, 'quorvane.db'));
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
     // Types are refused, not coerced: a string where a number belongs is bad input.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
@@ -118,6 +132,15 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
     now,
     log: app.log,
   };
+
+  // Body-less POSTs (the QR code request) still carry the JSON content type; an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(req, text, done);
+  });
 
   await app.register(cookie);
   await app.register(cors, {

@@ -14,13 +14,7 @@ export async function startFromEnv(env: NodeJS.ProcessEnv = process.env) {
     testRoutes: env['QUORVANE_SERVER_TEST'] === '1',
     allowedOrigins: origins && origins.length > 0 ? origins : DEFAULT_ALLOWED_ORIGINS,
     ...(env['QUORVANE_PUBLIC_ORIGIN'] ? { publicOrigin: env['QUORVANE_PUBLIC_ORIGIN'] } : {}),
-    logger: {
-      level: env['QUORVANE_SERVER_LOG'] ?? 'info',
-      // Paths only: query strings (the QR channel id) stay out of the log.
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-      },
-    },
+    logger: { level: env['QUORVANE_SERVER_LOG'] ?? 'info' },
   });
   const url = await server.listen(Number(env['QUORVANE_SERVER_PORT'] ?? 8787), env['QUORVANE_SERVER_HOST'] ?? '127.0.0.1');
   return { server, url };

@@ -89,11 +89,13 @@ export class DocSyncStore {
          has_content = excluded.has_content, body = excluded.body`,
     );
     this.delNodesOfDoc = db.prepare<[number, string]>('DELETE FROM nodes WHERE uid = ? AND doc_sn = ?');
+    // Serial numbers are checked to the id alphabet on the way in, so the list is safely built in SQL.
     this.selVersionList = db
-      .prepare<[number, number], [string, number]>(
-        'SELECT sn, v FROM docs WHERE uid = ? AND (deleted IN (0, 2) OR (deleted = 1 AND update_time >= ?))',
+      .prepare<[number, number, number], string | null>(
+        `SELECT group_concat('{"id":"' || sn || '.' || CAST(? AS INTEGER) || '","v":' || v || '}', ',') FROM docs
+         WHERE uid = ? AND (deleted IN (0, 2) OR (deleted = 1 AND update_time >= ?))`,
       )
-      .raw();
+      .pluck();
   }
 
   /**
@@ -102,13 +104,7 @@ export class DocSyncStore {
    * its own list, so that equal states compare equal.
    */
   versionList(uid: number, now: number): string {
-    const rows = this.selVersionList.all(uid, now - RECYCLE_BIN_LIFETIME_MS);
-    const parts = new Array<string>(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const [sn, v] = rows[i] as [string, number];
-      parts[i] = `{"id":"${sn}.${uid}","v":${v}}`;
-    }
-    return `[${parts.join(',')}]`;
+    return `[${this.selVersionList.get(uid, uid, now - RECYCLE_BIN_LIFETIME_MS) ?? ''}]`;
   }
 
   /** The stored document, unless missing or a tombstone. */

@@ -36,6 +36,7 @@ CREATE TABLE IF NOT EXISTS docs (
   body TEXT NOT NULL,
   PRIMARY KEY (uid, sn)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_versions ON docs(uid, deleted, update_time, sn, v);
 CREATE TABLE IF NOT EXISTS nodes (
   id INTEGER PRIMARY KEY,
   uid INTEGER NOT NULL,

@@ -32,12 +32,14 @@ function header(value: string | string[] | undefined): string {
 
 /** Messages, promotions, templates, the download centre, the upgrade check and analytics events. */
 export function accountExtrasRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { anchor?: string; limit?: number } }>(
+  app.post<{ Body: { anchor?: string | number | null; limit?: number } }>(
     '/v1/msg/getNotifications',
-    { schema: body({ anchor: { type: 'string', maxLength: 32 }, limit: { type: 'integer', minimum: 1, maximum: 100 } }) },
+    {
+      schema: body({ anchor: { type: ['string', 'integer', 'null'], maxLength: 32 }, limit: { type: 'integer', minimum: 1, maximum: 100 } }),
+    },
     (req) => {
       const { user } = requireSession(ctx, req);
-      return { code: 0, msg: '', data: ctx.messages.page(user.id, req.body.anchor ?? '', req.body.limit ?? 20) };
+      return { code: 0, msg: '', data: ctx.messages.page(user.id, String(req.body.anchor ?? ''), req.body.limit ?? 20) };
     },
   );
 
@@ -46,12 +48,12 @@ export function accountExtrasRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { code: 0, msg: '', data: ctx.messages.hasUnread(user.id) };
   });
 
-  app.post<{ Body: { idList: number[] } }>(
+  app.post<{ Body: { idList: Array<number | string> } }>(
     '/v1/msg/readNotifications',
-    { schema: body({ idList: { type: 'array', maxItems: 1000, items: { type: 'integer' } } }, ['idList']) },
+    { schema: body({ idList: { type: 'array', maxItems: 1000, items: { type: ['integer', 'string'], maxLength: 20 } } }, ['idList']) },
     (req) => {
       const { user } = requireSession(ctx, req);
-      ctx.messages.markRead(user.id, req.body.idList);
+      ctx.messages.markRead(user.id, req.body.idList.map(Number).filter(Number.isSafeInteger));
       return { code: 0, msg: '', data: true };
     },
   );

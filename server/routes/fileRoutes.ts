@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -70,7 +70,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return { code: 0, msg: '', data: { key: stored.key, size: stored.size } };
   });
 
-  app.get<{ Params: { '*': string } }>('/v1/file/img/i/*', (req, reply) => {
+  const serveImage = (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const key = req.params['*'];
     const meta = ctx.storage.lookup(key);
     if (!meta) return reply.code(404).send(fail(ResultCode.NOT_FOUND, '图片不存在'));
@@ -80,5 +80,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       .header('x-content-type-options', 'nosniff')
       .type(meta.content_type)
       .send(createReadStream(ctx.storage.pathOf(key)));
-  });
+  };
+  app.get('/v1/file/img/i/*', serveImage);
+  // Builds that keep the default static base ("<API origin>/static/") find the same images there.
+  app.get('/static/*', serveImage);
 }

@@ -90,14 +90,35 @@ describe('login', () => {
 
 describe('account', () => {
   it.each([
-    ['GET', '/v1/user/info'],
-    ['POST', '/v1/user/update_name_avatar'],
-    ['POST', '/v1/user/set_pwd'],
-    ['GET', '/v1/user/getLoginDeviceList'],
-    ['POST', '/v1/doc/versionList'],
-    ['GET', '/v1/msg/existNotifications'],
-  ])('%s %s without a login answers code 3', async (method, path) => {
-    const r = await t.client().request(method, path, method === 'POST' ? { name: 'x', password: 'abcdef' } : undefined);
+    ['GET', '/v1/user/info', undefined],
+    ['POST', '/v1/user/update_name_avatar', { name: 'x' }],
+    ['POST', '/v1/user/change_bound_phone', { historyPhone: '', newPhone: '13900000099', code: '1234' }],
+    ['POST', '/v1/user/update_pwd', { historyPassword: 'abcdef', newPassword: 'abcdefg' }],
+    ['POST', '/v1/user/set_pwd', { password: 'abcdef' }],
+    ['POST', '/v1/user/reset_pwd', { phone: '13900000099', password: 'abcdef', code: '1234' }],
+    ['POST', '/v1/user/web_send_code', { phone: '13900000099', type: 3 }],
+    ['GET', '/v1/user/getLoginDeviceList', undefined],
+    ['POST', '/v1/user/kickOneDevice', { id: 1 }],
+    ['POST', '/v1/user/feedback', { type: 'issue', content: '一些内容啊' }],
+    ['POST', '/v1/doc/versionList', { forceSync: true }],
+    ['POST', '/v1/doc/get', { docId: 'a.1' }],
+    ['POST', '/v1/doc/sync_batch_download_docs', { docIdList: [] }],
+    ['POST', '/v1/doc/sync_batch_create_docs', {}],
+    ['POST', '/v1/doc/sync_batch_update_docs', {}],
+    ['POST', '/v1/doc/sync_batch_update_nodes', { docId: 'a.1' }],
+    ['POST', '/v1/doc/sync_batch_comparison_docs', {}],
+    ['POST', '/v1/doc/sync_batch_comparison_nodes', { docId: 'a.1' }],
+    ['POST', '/v1/doc/server_sync_batch_del_docs', {}],
+    ['POST', '/v1/doc/history_versions', { docId: 'a.1' }],
+    ['POST', '/v1/doc/history_version_restore', { docId: 'a.1', versionId: 1 }],
+    ['POST', '/v1/msg/getNotifications', { anchor: '', limit: 20 }],
+    ['GET', '/v1/msg/existNotifications', undefined],
+    ['POST', '/v1/msg/readNotifications', { idList: [] }],
+    ['GET', '/v1/ads/pull', undefined],
+    ['POST', '/v1/ads/hadRead', { id: 1 }],
+    ['POST', '/v1/file/img/genPost4WebUpload', { fileName: 'a.webp' }],
+  ])('%s %s without a login answers code 3', async (method, path, body) => {
+    const r = await t.client().request(method, path, body);
     expect(r.body).toEqual({ code: 3, msg: '未登录或登录已过期', data: null });
   });
 

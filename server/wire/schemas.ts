@@ -4,7 +4,8 @@ const int = { type: 'integer' } as const;
 const intOrNull = { type: ['integer', 'null'] } as const;
 const numOrNull = { type: ['number', 'null'] } as const;
 const strOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const boolOrNull = { type: ['boolean', 'null'] } as const;
+// Carried unchanged between clients; older ones write 0/1 here.
+const boolOrNull = { type: ['boolean', 'integer', 'null'] } as const;
 const objOrNull = { type: ['object', 'null'] } as const;
 
 export const PHONE = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const;

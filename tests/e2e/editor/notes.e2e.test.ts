@@ -201,3 +201,26 @@ describe('note references', () => {
     expect(await page.evaluate(() => (window as unknown as W).__notes.selectionFrom())).toBe(1);
   });
 });
+
+describe('remark paragraphs', () => {
+  it('"> " at the start of a top-level paragraph makes a remark; inside a list item the characters stay', async () => {
+    await page.evaluate(() => {
+      const n = (window as unknown as W).__notes;
+      n.mountEditor({ type: 'doc', content: [{ type: 'paragraph' }] }, true);
+      n.caretAtEnd();
+    });
+    await page.keyboard.type('> 批注');
+    const top = await page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]);
+    expect(top?.attrs?.['remarks']).toBe(true);
+    expect(top?.content?.[0]?.text).toBe('批注');
+
+    await page.evaluate(() => {
+      const n = (window as unknown as W).__notes;
+      n.mountEditor({ type: 'doc', content: [{ type: 'bulletList', content: [{ type: 'listItem', content: [{ type: 'paragraph' }] }] }] }, true);
+      n.caretAtEnd();
+    });
+    await page.keyboard.type('> x');
+    const item = await page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.[0]?.content?.[0]);
+    expect(item?.content?.[0]?.text).toBe('> x');
+  });
+});

@@ -1,5 +1,6 @@
 // Markdown import, note references and the note preview over the real local store, for browser tests.
 import { Editor, type JSONContent } from '@tiptap/core';
+import { Selection } from '@tiptap/pm/state';
 import '../../../src/styles/note-ref.css';
 import { importMarkdownDoc, importMarkdownFile } from '../../../src/editor/markdown/markdownImport';
 import { openNoteRefOnReadClick } from '../../../src/editor/noteRef/noteRefEvents';
@@ -79,8 +80,12 @@ const api = {
   setEditable(flag: boolean): void {
     editor?.setEditable(flag);
   },
+  /** Caret at the end and the focus in the editor at once (the framework's focus command waits a frame). */
   caretAtEnd(): void {
-    editor?.commands.focus('end');
+    if (!editor) return;
+    const { state, view } = editor;
+    view.dispatch(state.tr.setSelection(Selection.atEnd(state.doc)));
+    view.focus();
   },
   json: (): JSONContent => editor?.getJSON() ?? {},
   selectionFrom: () => editor?.state.selection.from ?? -1,
