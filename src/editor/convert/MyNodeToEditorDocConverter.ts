@@ -51,29 +51,14 @@ export class MyNodeToEditorDocConverter {
           run.push(next);
           i++;
         }
-        let block: NodeJSON | null = null;
+        let block: NodeJSON;
         try {
           block = MyNodeToEditorDocConverter.buildListBlock(kind, run);
         } catch {
           for (const n of run) out.push(MyNodeToEditorDocConverter.safeToBlock(n));
           continue;
         }
-        const previous = out[out.length - 1];
-        // A nested bullet run goes back inside the list it was flattened from.
-        if (kind === 'ol2' && previous && (previous.type === 'bulletList' || previous.type === 'orderedList')) {
-          const lastItem = previous.content?.[previous.content.length - 1];
-          if (lastItem?.content) {
-            lastItem.content.push(block);
-            continue;
-          }
-        }
-        // After a nested run the list goes on: its numbering must not restart.
-        if (previous && previous.type === block.type && endsWithNestedList(previous) && !previous.attrs?.['listKind']) {
-          previous.content?.push(...(block.content ?? []));
-          continue;
-        }
-        if (kind === 'ol2') block.attrs = { listKind: 'ol2' };
-        out.push(block);
+        MyNodeToEditorDocConverter.placeListRun(out, kind, block);
         continue;
       }
       out.push(MyNodeToEditorDocConverter.safeToBlock(node));
@@ -82,6 +67,29 @@ export class MyNodeToEditorDocConverter {
     const content = out.filter((b) => typeof b.type === 'string');
     if (content.length === 0) content.push({ type: 'paragraph' });
     return { type: 'doc', content };
+  }
+
+  /**
+   * Adds a list run to the blocks so far. A nested bullet run goes back inside the
+   * list it was flattened from, and the list then goes on, so numbering does not restart.
+   */
+  private static placeListRun(out: NodeJSON[], kind: string, block: NodeJSON): void {
+    const previous = out[out.length - 1];
+    const previousIsList = previous?.type === 'bulletList' || previous?.type === 'orderedList';
+    if (kind === 'ol2' && previous && previousIsList) {
+      const lastItem = previous.content?.[previous.content.length - 1];
+      if (lastItem?.content) {
+        lastItem.content.push(block);
+        return;
+      }
+    }
+    if (previous && previous.type === block.type && endsWithNestedList(previous) && !previous.attrs?.['listKind']) {
+      previous.content?.push(...(block.content ?? []));
+      return;
+    }
+    // A nested bullet run standing alone keeps its kind on the list.
+    if (kind === 'ol2') block.attrs = { listKind: 'ol2' };
+    out.push(block);
   }
 
   /** `toBlock`, or the record kept whole in an unsupported block when it cannot be converted. */
