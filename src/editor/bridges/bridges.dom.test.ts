@@ -10,8 +10,8 @@ import { HarmonyBridge, UPLOAD_FAILED_TOAST } from './HarmonyBridge';
 import { registerRichBlockImageServices } from './richBlockServices';
 import { WebBridge } from './WebBridge';
 
-type Globals = Window & NativeUploadGlobals & { AndroidBridge?: unknown; HarmonyBridge?: unknown; quorvaneDesktop?: unknown };
-const g = window as Globals;
+type Globals = NativeUploadGlobals & { AndroidBridge?: unknown; HarmonyBridge?: unknown; quorvaneDesktop?: unknown };
+const g = window as unknown as Globals;
 
 let editor: Editor;
 const ctx = () => ({ editor, docStore: { saveNode: vi.fn() } });
