@@ -18,7 +18,7 @@ export interface EditorBehaviours {
   blockAtSelection(selection: Selection): BlockAtSelection | null;
   indentAtSelection(selection: Selection): number;
   /** The new indent, or null when the step changes nothing. */
-  stepIndent(current: number, step: number): number | null;
+  stepIndent(current: number, step: number): number | null | undefined;
   deleteNodeAt(editor: Editor, pos: number, node: PMNode): void;
   focusFrameBody(editor: Editor, pos: number): void;
   openFormulaInsertDialog(editor: Editor): void;

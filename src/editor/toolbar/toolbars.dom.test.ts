@@ -271,3 +271,30 @@ describe('FloatingToolbar', () => {
     floating.destroy();
   });
 });
+
+describe('editorToolbarAddon', () => {
+  it('puts the desktop toolbar and the shortcut button on a view, the mobile one without them, and removes both', async () => {
+    const { editorToolbarAddon, toolbarsOf } = await import('./editorToolbarAddon');
+    open(p('文字'));
+    const makeView = (mobile: boolean) => {
+      const root = document.body.appendChild(document.createElement('div'));
+      root.className = mobile ? 'editor-view editor-view--mobile' : 'editor-view';
+      const slot = root.appendChild(document.createElement('div'));
+      return { editorView: root, toolbar: slot, ctx: { editor, docStore: { saveNode: vi.fn() } } };
+    };
+    const desk = makeView(false);
+    const removeDesk = editorToolbarAddon.attach(desk);
+    expect(desk.toolbar.firstElementChild?.className).toBe('toolbar toolbar-popup hidden');
+    expect(desk.editorView.querySelector('.shortcut-btn')).not.toBeNull();
+    expect(toolbarsOf(desk)?.floating).not.toBeNull();
+    const phone = makeView(true);
+    const removePhone = editorToolbarAddon.attach(phone);
+    expect(phone.toolbar.querySelector('[data-toolbar-group="aa"]')).not.toBeNull();
+    expect(phone.editorView.querySelector('.shortcut-btn')).toBeNull();
+    removeDesk();
+    removePhone();
+    expect(desk.toolbar.children).toHaveLength(0);
+    expect(document.querySelector('.shortcut-btn, .shortcut-panel')).toBeNull();
+    expect(toolbarsOf(desk)).toBeUndefined();
+  });
+});
