@@ -5,8 +5,9 @@
  */
 import { Editor, type EditorOptions } from '@tiptap/core';
 import type { Node as PMNode, Schema } from '@tiptap/pm/model';
-import { EditorState, Selection } from '@tiptap/pm/state';
 import type { EditorProps } from '@tiptap/pm/view';
+import { CommandExecutor } from '../commands/CommandExecutor';
+import type { EditorContext as CommandContext } from '../commands/EditorContext';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
 import type { DocJSON } from '../convert/EditorJSON';
 import { createPasteHandler } from '../markdown/createPasteHandler';
@@ -45,7 +46,7 @@ export interface PendingHydration {
 }
 
 /** The editor and its save engine, as commands and bridges receive them. */
-export interface EditorContext {
+export interface EditorContext extends CommandContext {
   editor: Editor;
   docStore: DocStore;
   pendingHydration: PendingHydration | null;
@@ -97,9 +98,7 @@ export function nodesBySn(nodes: readonly MyNode[]): Map<string, MyNode> {
 
 /** A fresh state over the document: no undo history, caret at the start. */
 export function replaceEditorDoc(editor: Editor, doc: PMNode): void {
-  const state = EditorState.create({ schema: editor.schema, doc, plugins: editor.state.plugins });
-  const withCaret = state.apply(state.tr.setSelection(Selection.atStart(doc)));
-  editor.view.updateState(withCaret);
+  CommandExecutor.rebuildEditorState(editor, doc);
 }
 
 /** The editor document of the first slice or of the whole node list, every stored record kept. */
