@@ -17,7 +17,6 @@ CREATE TABLE IF NOT EXISTS search_nodes (
   content TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS search_nodes_uid_doc ON search_nodes (uid, doc_id);
 CREATE VIRTUAL TABLE IF NOT EXISTS search_fts USING fts5 (
   words, chars, bigrams,
   content = '', contentless_delete = 1,
