@@ -48,13 +48,16 @@ try {
   const tickWall: number[] = [];
   const whole: number[] = [];
   const cached: number[] = [];
+  // The first tick after opening converts every block once and fills the per-block cache.
+  await page.evaluate(() => window.__ed.editBlock(2499));
   await page.evaluate(() => window.__ed.saveTick());
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate((k) => window.__ed.editBlock(k), 2500 + i);
     const before = await taskSeconds();
     const r = await page.evaluate(() => window.__ed.saveTick());
     const after = await taskSeconds();
-    if (r.converted !== 1) throw new Error(`tick converted ${r.converted} blocks`);
+    // The edited block, and the one the previous tick stored (its twin is the new stored record).
+    if (r.converted > 2) throw new Error(`tick converted ${r.converted} blocks`);
     tickMain.push((after - before) * 1000);
     tickWall.push(r.totalMs);
     whole.push(await page.evaluate(() => window.__ed.wholeConversionMs()));
