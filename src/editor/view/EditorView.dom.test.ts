@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
 import type { DocJSON } from '../convert/EditorJSON';
+import { fixtureRecords } from '../convert/fixtures/roundTripFixtures';
 import { MyNode } from '../../store/model/MyNode';
+import { MyNodePreferences } from '../../store/model/MyNodePreferences';
 import { BACKGROUND_SAVE_TOAST } from './backgroundSaves';
 import { buildContentPlan } from './contentPlan';
 import { FakeDataProvider, FakeSession, testDoc } from './docStoreTestDoubles';
@@ -158,5 +160,46 @@ describe('EditorView', () => {
     editor.state.doc.forEach((b) => types.push(b.type.name));
     expect(types).toContain('geometry');
     expect(v.ctx.docStore.delSet.has('geo1')).toBe(false);
+  });
+
+  it('counts edits inside a table cell or a frame body for the block that holds them, so the marks clear', async () => {
+    const nodes = fixtureRecords().map((n, i) => Object.assign(n, { no: i, v: 1, id: 300 + i }));
+    const v = make(nodes);
+    await vi.advanceTimersByTimeAsync(0);
+    const editor = v.ctx.editor;
+    const inside = (ownerSn: string): { id: string; end: number } => {
+      let found: { id: string; end: number } | null = null;
+      editor.state.doc.forEach((block, offset) => {
+        if (found || block.attrs['blockId'] !== ownerSn) return;
+        block.descendants((node, pos) => {
+          if (found || !node.isTextblock || node.type.name === 'frameTitle') return !found;
+          found = { id: String(node.attrs['blockId'] ?? ''), end: offset + 1 + pos + 1 + node.content.size };
+          return false;
+        });
+      });
+      return found!;
+    };
+    const cell = inside('tb1');
+    expect(cell.id).not.toBe('');
+    // A command marks the blocks around the caret, the cell paragraph among them.
+    v.ctx.docStore.saveNode(cell.id);
+    editor.view.dispatch(editor.state.tr.insertText('框', inside('f1').end));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(provider.saveCalls.flat().map((n) => n.sn).sort()).toEqual(['f1', 'tb1']);
+    expect(v.ctx.docStore.hasPendingWork).toBe(false);
+    expect(await v.ctx.docStore.batchSave()).toBe(false);
+  });
+
+  it('writes back the preference keys of a stored block that this version does not know', async () => {
+    const nodes = paragraphs(2);
+    nodes[1]!.preferences = MyNodePreferences.fromJSON({ ps: { tI: 0 }, laterKey: { a: 1 } });
+    const v = make(nodes);
+    await vi.advanceTimersByTimeAsync(0);
+    typeInto(v, 1, '改');
+    await vi.advanceTimersByTimeAsync(1000);
+    const saved = provider.saveCalls[0]!.find((n) => n.sn === 'n1')!;
+    expect(saved.content).toBe('第1段改');
+    const prefs = JSON.parse(JSON.stringify(saved.preferences)) as Record<string, unknown>;
+    expect(prefs['laterKey']).toEqual({ a: 1 });
   });
 });
