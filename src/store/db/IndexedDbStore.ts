@@ -266,9 +266,15 @@ export class IndexedDbStore {
         return;
       }
       let result: R;
+      let bodySettled = false;
       let bodyFailed = false;
       let bodyError: unknown;
-      tx.oncomplete = () => (bodyFailed ? reject(bodyError) : resolve(result));
+      tx.oncomplete = () => {
+        if (bodyFailed) reject(bodyError);
+        // A body that awaited something else let the transaction commit under it.
+        else if (!bodySettled) reject(new Error('IndexedDB transaction finished before its body'));
+        else resolve(result);
+      };
       tx.onabort = () => reject(bodyFailed ? bodyError : (tx.error ?? new Error('IndexedDB transaction aborted')));
       const access: TxAccess = { store: (name) => new TxStore(tx.objectStore(name)) };
       let pending: Promise<R>;
@@ -279,9 +285,11 @@ export class IndexedDbStore {
       }
       pending.then(
         (value) => {
+          bodySettled = true;
           result = value;
         },
         (error: unknown) => {
+          bodySettled = true;
           bodyFailed = true;
           bodyError = error;
           try {

@@ -40,8 +40,9 @@ export class MyNumHelper {
    * finite number above 0), then base 62 of the per-page counter.
    */
   static genSn(base?: number | null): string {
-    const from = typeof base === 'number' && Number.isFinite(base) && base > 0 ? base : Date.now();
-    return MyNumHelper.getRandomString(3) + MyNumHelper.longToBase62(msSince(from)) + MyNumHelper.longToBase62(nextCounter());
+    // Without a usable base the time part is 0: reading the clock twice could straddle a tick.
+    const elapsed = typeof base === 'number' && Number.isFinite(base) && base > 0 ? msSince(base) : 0;
+    return MyNumHelper.getRandomString(3) + MyNumHelper.longToBase62(elapsed) + MyNumHelper.longToBase62(nextCounter());
   }
 
   /** `userCt`: the current user's creation time in ms. */

@@ -1,3 +1,4 @@
+import { occurErr } from '../repo/occurErr';
 import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
 import type { SearchHit } from './engine/types';
 import type { SearchIndexRecord } from './SearchIndexRecord';
@@ -58,12 +59,10 @@ const defaultDeps: SearchCoreDeps = {
   createWorker: () => new Worker(new URL('./search.worker.ts', import.meta.url), { type: 'module' }),
   snapshots: idbSnapshotStore,
   journal: new IdbSearchJournal(),
-  report: (message) => console.warn(message),
+  report: (message) => occurErr(message),
   page: () =>
     typeof document !== 'undefined' && typeof window !== 'undefined' ? { document, window } : null,
 };
-
-let reporter: ((message: string) => void) | null = null;
 
 /** The five fields the native channel takes for one node. */
 function nativeNode(r: SearchIndexRecord): Record<string, unknown> {
@@ -82,11 +81,6 @@ export class SearchCoreService {
   static get(): SearchCoreService {
     SearchCoreService.instance ??= new SearchCoreService();
     return SearchCoreService.instance;
-  }
-
-  /** Sends the client's reports to the application's error reporter (set at start-up). */
-  static setReporter(report: (message: string) => void): void {
-    reporter = report;
   }
 
   mode: SearchCoreMode = 'unknown';
@@ -112,7 +106,7 @@ export class SearchCoreService {
   }
 
   private report(message: string): void {
-    (reporter ?? this.deps.report)(message);
+    this.deps.report(message);
   }
 
   /** Boots the engine for this user. */
@@ -447,9 +441,16 @@ export class SearchCoreService {
         const bytes = reply.data;
         // A logout or a change of user since the export: that database must not be written back.
         if (this.worker !== worker || this.currentUid !== uid) return;
-        if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return;
+        const size = bytes instanceof Blob ? bytes.size : bytes instanceof Uint8Array ? bytes.byteLength : 0;
+        if (size === 0) return;
         const journalSeq = await covered;
-        await this.deps.snapshots.save({ uid, bytes, coreVersion: SEARCH_CORE_VERSION, updatedAt: Date.now(), journalSeq });
+        await this.deps.snapshots.save({
+          uid,
+          bytes: bytes as Blob | Uint8Array,
+          coreVersion: SEARCH_CORE_VERSION,
+          updatedAt: Date.now(),
+          journalSeq,
+        });
         if (journalSeq > 0) {
           await this.deps.journal
             .clearUpTo(uid, journalSeq)
