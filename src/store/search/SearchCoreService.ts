@@ -51,6 +51,8 @@ function errorText(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).slice(0, REPORT_ERROR_CHARS);
 }
 
+let reporter: ((message: string) => void) | null = null;
+
 const defaultDeps: SearchCoreDeps = {
   nativeChannel() {
     const bridge = (globalThis as { quorvaneDesktop?: { searchCore?: DesktopSearchCore } }).quorvaneDesktop;
@@ -83,6 +85,11 @@ export class SearchCoreService {
     return SearchCoreService.instance;
   }
 
+  /** Replaces where every instance sends its reports (occurErr unless set). */
+  static setReporter(report: (message: string) => void): void {
+    reporter = report;
+  }
+
   mode: SearchCoreMode = 'unknown';
   private ready: Promise<void> | null = null;
   private currentUid = 0;
@@ -106,7 +113,7 @@ export class SearchCoreService {
   }
 
   private report(message: string): void {
-    this.deps.report(message);
+    (reporter ?? this.deps.report)(message);
   }
 
   /** Boots the engine for this user. */
@@ -269,36 +276,44 @@ export class SearchCoreService {
   }
 
   indexNode(record: SearchIndexRecord): Promise<void> {
-    return this.withEngine(record.uid, () => this.change(
-      () => this.invokeNative({ action: 'index', node: nativeNode(record) }),
-      () => this.request({ type: 'update', node: record }),
-      { op: 'put', records: [record] },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'index', node: nativeNode(record) }),
+        () => this.request({ type: 'update', node: record }),
+        { op: 'put', records: [record] },
+      );
+    return this.withEngine(record.uid, change, undefined);
   }
 
   batchIndex(records: SearchIndexRecord[]): Promise<void> {
     if (records.length === 0) return Promise.resolve();
-    return this.withEngine(records[0]?.uid, () => this.change(
-      () => this.invokeNative({ action: 'batchIndex', nodes: records.map(nativeNode) }),
-      () => this.request({ type: 'batchIndex', nodes: records }),
-      { op: 'put', records },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'batchIndex', nodes: records.map(nativeNode) }),
+        () => this.request({ type: 'batchIndex', nodes: records }),
+        { op: 'put', records },
+      );
+    return this.withEngine(records[0]?.uid, change, undefined);
   }
 
   deleteNode(nodeId: number): Promise<void> {
-    return this.withEngine(undefined, () => this.change(
-      () => this.invokeNative({ action: 'delete', nodeId }),
-      () => this.request({ type: 'delete', nodeId }),
-      { op: 'delete', ids: [nodeId] },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'delete', nodeId }),
+        () => this.request({ type: 'delete', nodeId }),
+        { op: 'delete', ids: [nodeId] },
+      );
+    return this.withEngine(undefined, change, undefined);
   }
 
   rebuild(records: SearchIndexRecord[]): Promise<void> {
-    return this.withEngine(undefined, () => this.change(
-      () => this.invokeNative({ action: 'rebuild', nodes: records.map(nativeNode) }),
-      () => this.request({ type: 'rebuild', nodes: records }),
-      { op: 'reset' },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'rebuild', nodes: records.map(nativeNode) }),
+        () => this.request({ type: 'rebuild', nodes: records }),
+        { op: 'reset' },
+      );
+    return this.withEngine(undefined, change, undefined);
   }
 
   /** Sends a change to the booted engine (journalled in WASM mode), then marks the snapshot dirty. */
