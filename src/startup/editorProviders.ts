@@ -1,4 +1,5 @@
 /** What the editor extensions ask of the host: the user's creation time and note titles. */
+import { installEditorBehaviours } from '../editor/behaviours/installEditorBehaviours';
 import { setBlockIdTimeSource } from '../editor/schema/blockIds';
 import { setNoteTitleLookup, type NoteTitleRecord } from '../editor/schema/nodes/NoteReference';
 import type { DocMap } from '../store/session/DocMap';
@@ -14,4 +15,5 @@ export function lookupNoteTitle(map: DocMap, uid: number, sn: string): NoteTitle
 export function registerEditorProviders(): void {
   setBlockIdTimeSource(() => MySession.getUserCt());
   setNoteTitleLookup((sn) => lookupNoteTitle(MySession.getMyDocMap(), MySession.getUid(), sn));
+  installEditorBehaviours();
 }
