@@ -2,6 +2,7 @@
 // each beside a baseline of the same run: the repository's raw read, and the whole-document
 // conversion that a tick would do without the per-block cache.
 import type { EditorTestApi } from '../tests/e2e/pages/editor-page';
+import { build } from 'vite';
 import { startHarness } from '../tests/e2e/harness';
 
 declare const window: { __ed: EditorTestApi };
@@ -13,6 +14,8 @@ const fmt = (ms: number): string => `${ms.toFixed(1).padStart(8)} ms`;
 const row = (label: string, ms: number, baseLabel: string, base: number): void =>
   console.log(`${label.padEnd(40)} ${fmt(ms)}   baseline ${baseLabel} ${fmt(base)}   ratio ${(ms / base).toFixed(2)}`);
 
+// The harness serves dist/: build it, so the figures are of the code as it stands.
+await build({ logLevel: 'warn' });
 const h = await startHarness();
 try {
   const page = await h.open('/tests/e2e/pages/editor.html');

@@ -202,4 +202,32 @@ describe('EditorView', () => {
     const prefs = JSON.parse(JSON.stringify(saved.preferences)) as Record<string, unknown>;
     expect(prefs['laterKey']).toEqual({ a: 1 });
   });
+
+  it('leaving stores a pending edit at once, before the loop would have', async () => {
+    const v = make(paragraphs(2));
+    await vi.advanceTimersByTimeAsync(0);
+    typeInto(v, 0, '走');
+    await v.destroy();
+    expect(provider.rows.get('n0')).toMatchObject({ content: '第0段走', v: 2 });
+    expect(provider.docWrites).toHaveLength(1);
+  });
+
+  it('a switch during loading waits for it, stores the old document and leaves no undo history of the new one', async () => {
+    const nodes = paragraphs(1000);
+    const doc = testDoc();
+    const v = make(nodes, { contentPlan: buildContentPlan(doc.uid, doc, nodes) });
+    typeInto(v, 0, '旧');
+    const oldProvider = provider;
+    const next = Object.assign(testDoc(), { sn: 'docB', title: '第二篇' });
+    const switching = v.switchDocument({ uid: doc.uid, curDoc: next, nodeList: paragraphs(3, 'docB'), dataProvider: oldProvider, session });
+    for (let i = 0; i < 60; i++) await vi.advanceTimersByTimeAsync(10);
+    await switching;
+    expect(oldProvider.saveCalls.flat().map((n) => [n.sn, n.content])).toEqual([['n0', '第0段旧']]);
+    expect(texts(v)).toEqual(['第0段', '第1段', '第2段']);
+    expect(v.titleInput.value).toBe('第二篇');
+    expect(v.ctx.editor.can().undo()).toBe(false);
+    typeInto(v, 2, '新');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(oldProvider.saveCalls.at(-1)!.map((n) => [n.sn, n.content, n.docSn])).toEqual([['n2', '第2段新', 'docB']]);
+  });
 });
