@@ -1,11 +1,11 @@
 import './styles/note-ref.css';
 import './styles/toast.css';
-import { registerImageStoreCleaner } from './store/images/registerImageStoreCleaner';
-import { showToast } from './ui/toast';
+import './styles/modal.css';
+import './styles/workspace.css';
+import { bootApplication } from './startup/bootApplication';
+import { initPageModules } from './startup/initPageModules';
+import { installDefaultServices } from './startup/installDefaultServices';
 
-registerImageStoreCleaner();
-
-// Start-up grows into LocalApplication; for now the page only proves it runs.
-const app = document.getElementById('app');
-if (app) app.dataset['ready'] = '1';
-(window as unknown as { __quorvaneToast?: typeof showToast }).__quorvaneToast = showToast;
+initPageModules();
+installDefaultServices();
+void bootApplication();

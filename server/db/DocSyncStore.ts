@@ -63,6 +63,7 @@ export class DocSyncStore {
   private readonly selNodeBodiesOfDoc;
   private readonly upsertNode;
   private readonly delNodesOfDoc;
+  private readonly delHistoryOfDoc;
   private readonly selVersionList;
 
   constructor(
@@ -89,6 +90,7 @@ export class DocSyncStore {
          has_content = excluded.has_content, body = excluded.body`,
     );
     this.delNodesOfDoc = db.prepare<[number, string]>('DELETE FROM nodes WHERE uid = ? AND doc_sn = ?');
+    this.delHistoryOfDoc = db.prepare<[number, string]>('DELETE FROM history WHERE uid = ? AND doc_sn = ?');
     // Serial numbers are checked to the id alphabet on the way in, so the list is safely built in SQL.
     this.selVersionList = db
       .prepare<[number, number, number], string | null>(
@@ -309,7 +311,7 @@ export class DocSyncStore {
     const body = canonicalDoc(d.vo, uid);
     const deleted = Number(body.deleted ?? 0);
     this.upsertDoc.run(uid, d.sn, d.vo.v, deleted, Number(body.updateTime ?? now), JSON.stringify(body));
-    if (deleted === DocDeleted.PermanentlyDelete) this.delNodesOfDoc.run(uid, d.sn);
+    if (deleted === DocDeleted.PermanentlyDelete) this.dropContent(uid, d.sn);
     return true;
   }
 
@@ -339,8 +341,14 @@ export class DocSyncStore {
     const body = canonicalDoc({ ...base, v, deleted: DocDeleted.PermanentlyDelete, updateTime: now }, uid);
     const text = JSON.stringify(body);
     this.upsertDoc.run(uid, sn, v, DocDeleted.PermanentlyDelete, now, text);
-    this.delNodesOfDoc.run(uid, sn);
+    this.dropContent(uid, sn);
     return text;
+  }
+
+  /** A permanently deleted document keeps only its row: its nodes and history versions go. */
+  private dropContent(uid: number, sn: string): void {
+    this.delNodesOfDoc.run(uid, sn);
+    this.delHistoryOfDoc.run(uid, sn);
   }
 
   /** A tombstone the client will accept: its version is raised above the client's when needed. */

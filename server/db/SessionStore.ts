@@ -39,6 +39,7 @@ export class SessionStore {
     const token = randomToken();
     const hash = tokenDigest(token);
     this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ? AND expire_at <= ?').run(uid, now);
       if (device.deviceId) {
         this.db.prepare('DELETE FROM sessions WHERE uid = ? AND device_id = ?').run(uid, device.deviceId);
       }

@@ -133,6 +133,7 @@ export function accountExtrasRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post<{ Body: { sn: string; cTs: number; body?: string | null } }>(
     '/v5/event/submit_day_event',
     {
+      config: { rateLimit: { max: 600, timeWindow: ctx.options.limits.windowMs } },
       schema: body(
         { sn: { type: 'string', minLength: 1, maxLength: 64 }, cTs: { type: 'integer' }, body: { type: ['string', 'null'], maxLength: 8000 } },
         ['sn', 'cTs'],

@@ -130,6 +130,7 @@ describe('sync endpoints', () => {
   it('keeps a permanently deleted document as a tombstone that no client brings back', async () => {
     const { c, uid } = await user();
     await c.post('/v1/doc/sync_batch_create_docs', { docList: [docVO(uid, 't', 2), docVO(uid, 'r', 1, { deleted: 1 })], nodeList: [nodeVO(uid, 't', 'n', 1, 'x')] });
+    await c.post('/v1/doc/history_version_save', { docId: `t.${uid}`, v: 2, doc: docVO(uid, 't', 2), nodeList: [nodeVO(uid, 't', 'n', 1, 'x')] });
     expect((await c.post('/v1/doc/server_sync_batch_del_docs', { docIdList: [`r.${uid}`], permanentlyDeleteDocIdList: [`t.${uid}`] })).body).toEqual({
       code: 0,
       msg: '',
@@ -137,6 +138,7 @@ describe('sync endpoints', () => {
     });
     expect((await c.post<IdVRes[]>('/v1/doc/versionList', { forceSync: true })).body.data).toEqual([]);
     expect((await c.post('/v1/doc/get', { docId: `t.${uid}` })).body.code).toBe(4);
+    expect((await c.post('/v1/doc/history_versions', { docId: `t.${uid}` })).body.data).toEqual({ versionList: [] });
 
     const recreate = await c.post('/v1/doc/sync_batch_create_docs', { docList: [docVO(uid, 't', 9)], nodeList: [nodeVO(uid, 't', 'n', 9, 'back?')] });
     expect(recreate.body.data).toEqual({ clientDelDocIdList: [`t.${uid}`], clientDelNodeIdList: [] });

@@ -18,8 +18,8 @@ interface Channel {
   next(): Promise<Channel['messages'][number]>;
 }
 
-function open(sid: string): Channel {
-  const socket = new WebSocket(`${t.url.replace('http', 'ws')}/v0/ws?sid=${encodeURIComponent(sid)}`);
+function open(sid: string, origin = 'http://127.0.0.1:5173'): Channel {
+  const socket = new WebSocket(`${t.url.replace('http', 'ws')}/v0/ws?sid=${encodeURIComponent(sid)}`, { origin });
   const messages: Channel['messages'] = [];
   const waiters: Array<() => void> = [];
   socket.on('message', (data) => {
@@ -96,6 +96,16 @@ describe('QR login over the WebSocket', () => {
     expect((await page.post('/__test/qr/expire', { sid })).body.code).toBe(0);
     expect((await again.next()).body).toEqual({ status: 'EXPIRED' });
     expect(await again.closed).toBe(1000);
+  });
+
+  it('turns away a socket from a page of another origin', async () => {
+    const sid = (await t.client().post<{ sid: string }>('/v1/user/qr/create')).body.data?.sid as string;
+    const foreign = open(sid, 'https://evil.example');
+    expect(await foreign.closed).toBe(1008);
+    expect(foreign.messages).toEqual([]);
+    const page = open(sid);
+    await page.opened;
+    page.socket.close(1000);
   });
 
   it('creates a channel for a POST with the JSON content type and no body, as the page sends it', async () => {

@@ -9,6 +9,12 @@ function statusMessage(body: QrStatusBody): string {
 /** The status channel of a QR login: one socket per channel, closed normally once it is decided. */
 export function qrRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { sid?: string } }>('/v0/ws', { websocket: true }, (socket, req) => {
+    // Pages of other origins may not watch a channel: its confirmation carries a login ticket.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !ctx.allowedOrigins.has(origin)) {
+      socket.close(1008, 'origin');
+      return;
+    }
     const sid = typeof req.query.sid === 'string' ? req.query.sid : '';
     const send = (body: QrStatusBody) => {
       if (socket.readyState !== socket.OPEN) return;

@@ -228,6 +228,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { type: string; content: string; imgUrl?: string; contactInfo?: string } }>(
     '/v1/user/feedback',
     {
+      config: perAddress(20),
       schema: body(
         {
           type: { type: 'string', enum: ['suggestion', 'issue', 'account'] },

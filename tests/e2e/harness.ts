@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+export const APP_PAGE = '/home.html';
+const BLANK_PAGE = '/tests/e2e/pages/blank.html';
 
 export function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -28,7 +30,10 @@ export interface Harness {
   baseUrl: string;
   browser: Browser;
   context: BrowserContext;
-  /** Opens a path of the served build in a fresh page. */
+  /**
+   * Opens a path of the served build in a fresh page; without one, an empty page of the
+   * app's origin, where tests load modules (the app page itself is "/home.html").
+   */
   open(path?: string): Promise<Page>;
   close(): Promise<void>;
 }
@@ -113,7 +118,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     baseUrl,
     browser,
     context,
-    async open(path = '/home.html') {
+    async open(path = BLANK_PAGE) {
       const page = await context.newPage();
       await page.goto(baseUrl + path);
       return page;

@@ -53,7 +53,7 @@ describe('SearchCoreService snapshots', () => {
     vi.useRealTimers();
     const row = snapshots.rows.get(7)!;
     expect(row.coreVersion).toBe('1.0.0');
-    expect(row.bytes.byteLength).toBeGreaterThan(0);
+    expect(row.bytes instanceof Blob ? row.bytes.size : 0).toBeGreaterThan(0);
 
     const reloaded = testClient({ snapshots }).client;
     await reloaded.init(7);

@@ -1,3 +1,4 @@
+import { occurErr } from '../repo/occurErr';
 import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
 import type { SearchHit } from './engine/types';
 import type { SearchIndexRecord } from './SearchIndexRecord';
@@ -50,6 +51,8 @@ function errorText(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).slice(0, REPORT_ERROR_CHARS);
 }
 
+let reporter: ((message: string) => void) | null = null;
+
 const defaultDeps: SearchCoreDeps = {
   nativeChannel() {
     const bridge = (globalThis as { quorvaneDesktop?: { searchCore?: DesktopSearchCore } }).quorvaneDesktop;
@@ -58,12 +61,10 @@ const defaultDeps: SearchCoreDeps = {
   createWorker: () => new Worker(new URL('./search.worker.ts', import.meta.url), { type: 'module' }),
   snapshots: idbSnapshotStore,
   journal: new IdbSearchJournal(),
-  report: (message) => console.warn(message),
+  report: (message) => occurErr(message),
   page: () =>
     typeof document !== 'undefined' && typeof window !== 'undefined' ? { document, window } : null,
 };
-
-let reporter: ((message: string) => void) | null = null;
 
 /** The five fields the native channel takes for one node. */
 function nativeNode(r: SearchIndexRecord): Record<string, unknown> {
@@ -84,7 +85,7 @@ export class SearchCoreService {
     return SearchCoreService.instance;
   }
 
-  /** Sends the client's reports to the application's error reporter (set at start-up). */
+  /** Replaces where every instance sends its reports (occurErr unless set). */
   static setReporter(report: (message: string) => void): void {
     reporter = report;
   }
@@ -275,36 +276,44 @@ export class SearchCoreService {
   }
 
   indexNode(record: SearchIndexRecord): Promise<void> {
-    return this.withEngine(record.uid, () => this.change(
-      () => this.invokeNative({ action: 'index', node: nativeNode(record) }),
-      () => this.request({ type: 'update', node: record }),
-      { op: 'put', records: [record] },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'index', node: nativeNode(record) }),
+        () => this.request({ type: 'update', node: record }),
+        { op: 'put', records: [record] },
+      );
+    return this.withEngine(record.uid, change, undefined);
   }
 
   batchIndex(records: SearchIndexRecord[]): Promise<void> {
     if (records.length === 0) return Promise.resolve();
-    return this.withEngine(records[0]?.uid, () => this.change(
-      () => this.invokeNative({ action: 'batchIndex', nodes: records.map(nativeNode) }),
-      () => this.request({ type: 'batchIndex', nodes: records }),
-      { op: 'put', records },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'batchIndex', nodes: records.map(nativeNode) }),
+        () => this.request({ type: 'batchIndex', nodes: records }),
+        { op: 'put', records },
+      );
+    return this.withEngine(records[0]?.uid, change, undefined);
   }
 
   deleteNode(nodeId: number): Promise<void> {
-    return this.withEngine(undefined, () => this.change(
-      () => this.invokeNative({ action: 'delete', nodeId }),
-      () => this.request({ type: 'delete', nodeId }),
-      { op: 'delete', ids: [nodeId] },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'delete', nodeId }),
+        () => this.request({ type: 'delete', nodeId }),
+        { op: 'delete', ids: [nodeId] },
+      );
+    return this.withEngine(undefined, change, undefined);
   }
 
   rebuild(records: SearchIndexRecord[]): Promise<void> {
-    return this.withEngine(undefined, () => this.change(
-      () => this.invokeNative({ action: 'rebuild', nodes: records.map(nativeNode) }),
-      () => this.request({ type: 'rebuild', nodes: records }),
-      { op: 'reset' },
-    ), undefined);
+    const change = (): Promise<void> =>
+      this.change(
+        () => this.invokeNative({ action: 'rebuild', nodes: records.map(nativeNode) }),
+        () => this.request({ type: 'rebuild', nodes: records }),
+        { op: 'reset' },
+      );
+    return this.withEngine(undefined, change, undefined);
   }
 
   /** Sends a change to the booted engine (journalled in WASM mode), then marks the snapshot dirty. */
@@ -447,9 +456,16 @@ export class SearchCoreService {
         const bytes = reply.data;
         // A logout or a change of user since the export: that database must not be written back.
         if (this.worker !== worker || this.currentUid !== uid) return;
-        if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return;
+        const size = bytes instanceof Blob ? bytes.size : bytes instanceof Uint8Array ? bytes.byteLength : 0;
+        if (size === 0) return;
         const journalSeq = await covered;
-        await this.deps.snapshots.save({ uid, bytes, coreVersion: SEARCH_CORE_VERSION, updatedAt: Date.now(), journalSeq });
+        await this.deps.snapshots.save({
+          uid,
+          bytes: bytes as Blob | Uint8Array,
+          coreVersion: SEARCH_CORE_VERSION,
+          updatedAt: Date.now(),
+          journalSeq,
+        });
         if (journalSeq > 0) {
           await this.deps.journal
             .clearUpTo(uid, journalSeq)

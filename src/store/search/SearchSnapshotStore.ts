@@ -10,7 +10,8 @@ export const SNAPSHOT_STORE = 'snapshots';
 /** One user's exported search database. */
 export interface SearchSnapshot {
   uid: number;
-  bytes: Uint8Array;
+  /** Exactly the exported bytes; a Blob made in the worker, since writing tens of MB as an array would stall the page. */
+  bytes: Blob | Uint8Array;
   coreVersion: string;
   updatedAt: number;
   /** The last journal entry the bytes hold; later entries are replayed over them. */

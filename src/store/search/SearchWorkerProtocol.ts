@@ -26,7 +26,7 @@ export type SearchWorkerRequest =
   | { type: 'optimize' }
   | { type: 'rowCount' }
   | { type: 'exportDb' }
-  | { type: 'importDb'; bytes: Uint8Array }
+  | { type: 'importDb'; bytes: Blob | Uint8Array }
   | { type: 'close' };
 
 export type SearchWorkerRequestType = SearchWorkerRequest['type'];

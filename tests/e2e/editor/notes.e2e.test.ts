@@ -169,6 +169,27 @@ describe('note references', () => {
     expect(await page.locator('.note-ref-picker').isHidden()).toBe(true);
   });
 
+  it('"@" in a table cell opens the picker, and Escape in its search box ends the suggestion and returns to the editor', async () => {
+    await page.evaluate(() => {
+      const n = (window as unknown as W).__notes;
+      n.registerProviders();
+      n.mountEditor(
+        {
+          type: 'doc',
+          content: [{ type: 'table', content: [{ type: 'tableRow', content: [{ type: 'tableCell', content: [{ type: 'paragraph' }] }] }] }],
+        },
+        true,
+      );
+      n.caretAtEnd();
+    });
+    await page.keyboard.type('@');
+    await page.locator('.note-ref-picker:not([hidden])').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('note-ref-picker__search');
+    await page.keyboard.press('Escape');
+    await page.locator('.note-ref-picker').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
+  });
+
   it('"@" opens nothing in a heading or without a registered search', async () => {
     await page.evaluate(() => {
       const n = (window as unknown as W).__notes;

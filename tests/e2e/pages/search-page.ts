@@ -8,7 +8,9 @@ const api = {
   /** The stored snapshot row of a user, as its version and size. */
   snapshot: async (uid: number) => {
     const row = await idbSnapshotStore.load(uid);
-    return row ? { coreVersion: row.coreVersion, size: row.bytes.byteLength, updatedAt: row.updatedAt } : null;
+    if (!row) return null;
+    const size = row.bytes instanceof Blob ? row.bytes.size : row.bytes.byteLength;
+    return { coreVersion: row.coreVersion, size, updatedAt: row.updatedAt };
   },
   /** How many journal entries a user has. */
   journalLength: async (uid: number) => {

@@ -19,6 +19,8 @@ const corpus: SearchIndexRecord[] = [
   { nodeId: 9, docId: 'd1', uid: 7, title: '', content: '<b>粗体</b> & 符号' },
   { nodeId: 10, docId: 'd4', uid: 7, title: '', content: '馆馆馆 三个馆字' },
   { nodeId: 11, docId: 'd4', uid: 7, title: '', content: '2024年的计划：学习TypeScript' },
+  { nodeId: 12, docId: 'd4', uid: 7, title: '', content: 'コーヒーを飲む' },
+  { nodeId: 13, docId: 'd4', uid: 7, title: '', content: 'コ ヒーロー' },
 ];
 
 interface Case {
@@ -41,6 +43,7 @@ const cases: Case[] = [
   { name: 'Latin glued to Chinese', options: { query: 'typescript 计划', uid: 7 }, ids: [11] },
   { name: 'digits beside Chinese', options: { query: '2024年', uid: 7 }, ids: [11] },
   { name: 'kana', options: { query: 'テキ', uid: 7 }, ids: [8] },
+  { name: 'a prolonged sound mark is part of the word', options: { query: 'コーヒー', uid: 7 }, ids: [12], snippet: { 12: '<mark>コーヒー</mark>を飲む' } },
   { name: 'hangul', options: { query: '한국', uid: 7 }, ids: [8] },
   { name: 'the empty query', options: { query: '', uid: 7 }, ids: [] },
   { name: 'punctuation only', options: { query: '!!! ，。“”', uid: 7 }, ids: [] },

@@ -17,12 +17,11 @@ CREATE TABLE IF NOT EXISTS search_nodes (
   content TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS search_nodes_uid_doc ON search_nodes (uid, doc_id);
 CREATE VIRTUAL TABLE IF NOT EXISTS search_fts USING fts5 (
   words, chars, bigrams,
   content = '', contentless_delete = 1,
   tokenize = 'unicode61 remove_diacritics 2',
-  prefix = '1 2 3'
+  prefix = '3'
 );
 PRAGMA user_version = ${SEARCH_SCHEMA_VERSION};
 `;
@@ -88,21 +87,29 @@ export class SearchEngine {
     }
   }
 
-  private put(node: EngineNode): void {
-    const id = nodeId(node.node_id);
-    const title = text(node.title);
-    const content = text(node.content);
-    this.stmt('DELETE FROM search_fts WHERE rowid = ?').run([id]);
-    this.stmt(
+  /**
+   * Writes nodes in three passes: removal of the old index entries, the rows,
+   * the new index entries. Interleaving writes to the rows and to the index
+   * costs FTS5 its pending-term buffer and makes a large batch several times slower.
+   */
+  private putAll(nodes: readonly EngineNode[]): void {
+    const byId = new Map<number, EngineNode>();
+    for (const n of nodes) byId.set(nodeId(n.node_id), n);
+    const exists = this.stmt('SELECT 1 AS x FROM search_nodes WHERE node_id = ?');
+    const unindex = this.stmt('DELETE FROM search_fts WHERE rowid = ?');
+    for (const id of byId.keys()) if (exists.all([id]).length > 0) unindex.run([id]);
+    const row = this.stmt(
       'INSERT OR REPLACE INTO search_nodes (node_id, doc_id, uid, title, content, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run([id, text(node.doc_id), wholeNumber(node.uid, 0), title, content, wholeNumber(node.updated_at, 0)]);
-    const t = indexText(title ? title + '\n' + content : content);
-    this.stmt('INSERT INTO search_fts (rowid, words, chars, bigrams) VALUES (?, ?, ?, ?)').run([
-      id,
-      t.words,
-      t.chars,
-      t.bigrams,
-    ]);
+    );
+    for (const [id, n] of byId) {
+      row.run([id, text(n.doc_id), wholeNumber(n.uid, 0), text(n.title), text(n.content), wholeNumber(n.updated_at, 0)]);
+    }
+    const index = this.stmt('INSERT INTO search_fts (rowid, words, chars, bigrams) VALUES (?, ?, ?, ?)');
+    for (const [id, n] of byId) {
+      const title = text(n.title);
+      const t = indexText(title ? title + '\n' + text(n.content) : text(n.content));
+      index.run([id, t.words, t.chars, t.bigrams]);
+    }
   }
 
   private remove(id: number): void {
@@ -112,12 +119,12 @@ export class SearchEngine {
 
   /** Adds the node or replaces its entry. */
   index(node: EngineNode): void {
-    this.transaction(() => this.put(node));
+    this.transaction(() => this.putAll([node]));
   }
 
   batchIndex(nodes: readonly EngineNode[]): void {
     if (nodes.length === 0) return;
-    this.transaction(() => nodes.forEach((n) => this.put(n)));
+    this.transaction(() => this.putAll(nodes));
   }
 
   delete(id: number): void {
@@ -136,7 +143,7 @@ export class SearchEngine {
     this.transaction(() => {
       this.stmt("INSERT INTO search_fts (search_fts) VALUES ('delete-all')").run();
       this.stmt('DELETE FROM search_nodes').run();
-      nodes.forEach((n) => this.put(n));
+      this.putAll(nodes);
     });
   }
 

@@ -5,11 +5,12 @@
  * bigrams; everything else goes to a word column matched by prefix.
  */
 
-const CJK_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
-const CJK_GLOBAL = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu;
+// The prolonged sound marks (full and half width) belong to the kana words around them.
+const CJK_CLASS = String.raw`[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u30fc\uff70]`;
+const CJK_CHAR = new RegExp(CJK_CLASS, 'u');
+const CJK_GLOBAL = new RegExp(CJK_CLASS, 'gu');
 /** Letters and digits outside the CJK scripts, as the word column's tokenizer keeps them. */
-const WORD_GLOBAL =
-  /(?:(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}])[\p{L}\p{N}\p{Co}\p{Mn}])+/gu;
+const WORD_GLOBAL = new RegExp(String.raw`(?:(?!${CJK_CLASS})[\p{L}\p{N}\p{Co}\p{Mn}])+`, 'gu');
 const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}\p{Co}]/u;
 
 /** Stands between the bigrams of two runs so a phrase never spans a gap in the text. */

@@ -52,7 +52,12 @@ export class SearchWorkerHandler {
         return { ok: false, type, error: message(e) };
       }
       try {
-        return this.apply(sqlite, msg as SearchWorkerRequest);
+        const req = msg as SearchWorkerRequest;
+        // A Blob is read here, before the synchronous part, so nothing else runs in between.
+        if (req?.type === 'importDb' && typeof Blob !== 'undefined' && req.bytes instanceof Blob) {
+          return this.apply(sqlite, { type: 'importDb', bytes: new Uint8Array(await req.bytes.arrayBuffer()) });
+        }
+        return this.apply(sqlite, req);
       } catch (e) {
         return { ok: false, type, error: message(e) };
       }
@@ -88,7 +93,7 @@ export class SearchWorkerHandler {
   }
 
   /** Replaces the database by exported bytes; the open one stays when they are not a search index. */
-  private importDb(sqlite: Sqlite3Static, bytes: Uint8Array): void {
+  private importDb(sqlite: Sqlite3Static, bytes: Blob | Uint8Array): void {
     if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) throw new Error('no database bytes');
     const db = new sqlite.oo1.DB(':memory:');
     let engine: SearchEngine;
@@ -161,7 +166,9 @@ export class SearchWorkerHandler {
         return ok(this.requireEngine().rowCount());
       case 'exportDb': {
         this.requireEngine();
-        return ok(sqlite.capi.sqlite3_js_db_export(this.db!.pointer!));
+        const bytes = sqlite.capi.sqlite3_js_db_export(this.db!.pointer!);
+        // As a Blob the page can store it in IndexedDB without serialising it on its own thread.
+        return ok(typeof Blob !== 'undefined' ? new Blob([bytes]) : bytes);
       }
       case 'importDb':
         this.importDb(sqlite, req.bytes);

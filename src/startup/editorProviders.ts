@@ -1,0 +1,17 @@
+/** What the editor extensions ask of the host: the user's creation time and note titles. */
+import { setBlockIdTimeSource } from '../editor/schema/blockIds';
+import { setNoteTitleLookup, type NoteTitleRecord } from '../editor/schema/nodes/NoteReference';
+import type { DocMap } from '../store/session/DocMap';
+import { MySession } from '../store/session/MySession';
+
+/** The title of a live document of the user, or null. */
+export function lookupNoteTitle(map: DocMap, uid: number, sn: string): NoteTitleRecord | null {
+  const doc = map.get(sn);
+  if (!doc || doc.uid !== uid || (doc.deleted ?? 0) !== 0) return null;
+  return { title: doc.title };
+}
+
+export function registerEditorProviders(): void {
+  setBlockIdTimeSource(() => MySession.getUserCt());
+  setNoteTitleLookup((sn) => lookupNoteTitle(MySession.getMyDocMap(), MySession.getUid(), sn));
+}

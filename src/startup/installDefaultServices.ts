@@ -1,0 +1,31 @@
+/**
+ * The implementations start-up wires into the core. Several are the least
+ * working form of a subsystem that arrives later and replaces them here.
+ */
+import { DocSyncManager } from '../sync/DocSyncManager';
+import { LoginPanel } from '../sync/LoginPanel';
+import { requireLogin, showLoginModal } from '../sync/loginModal';
+import { registerAppServices } from '../ui/AppServices';
+import { HomePage } from '../workspace/HomePage';
+import { initSearchIndex } from '../workspace/initSearchIndex';
+import { PendingPage } from '../workspace/PendingPage';
+import { RecentPage } from '../workspace/RecentPage';
+
+export function installDefaultServices(): void {
+  registerAppServices({
+    createHomePage: (container) => new HomePage(container),
+    pages: {
+      files: () => new PendingPage('FileListPage', '文件夹'),
+      struct: () => new PendingPage('FileListStructPage', '结构图'),
+      doc: () => new PendingPage('EditorPage', '文档'),
+      search: () => new PendingPage('SearchPage', '搜索'),
+      recent: () => new RecentPage(),
+      recycle: () => new PendingPage('RecyclePage', '回收站'),
+    },
+    initSearchIndex,
+    docSync: DocSyncManager,
+    createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
+    showLoginModal,
+    requireLogin,
+  });
+}

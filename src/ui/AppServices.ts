@@ -1,0 +1,141 @@
+/**
+ * Services of the subsystems above the core (workspace pages, rich blocks,
+ * sync and account, desktop notices, MCP) that start-up, the navigator, the
+ * login and the editor page call. Those subsystems register their
+ * implementations at start-up, so nothing here imports them; until then each
+ * service does nothing.
+ */
+import { MySession } from '../store/session/MySession';
+import type { ContentPage, HomePageView } from './ContentPage';
+import type { ModalView } from './ModalManager';
+
+/** Something start-up creates, starts and may stop. */
+export interface Lifecycle {
+  init(): unknown;
+  destroy(): unknown;
+}
+
+/** The content pages the navigator opens; constructing one has no effect until the home page shows it. */
+export interface WorkspacePages {
+  files(folderSn: string): ContentPage;
+  struct(folderSn: string): ContentPage;
+  doc(docSn: string, targetBlockId?: string, viewMode?: boolean, focusTitle?: boolean): ContentPage;
+  search(query: string, folderSn: string): ContentPage;
+  recent(): ContentPage;
+  recycle(): ContentPage;
+}
+
+/** The sync manager as the core uses it. */
+export interface DocSyncService {
+  /** Once per page: refreshes the user and loads the document tree when the session has none; failures reach the caller. */
+  init(): Promise<void>;
+  /** One full run; it moves the session's time-gap multiple by its outcome; failures reach the caller. */
+  syncAllDoc(uid: number, force: boolean, full: boolean): Promise<unknown>;
+  /** The next run is a full one. */
+  forceNextFullSync(): void;
+  /** Pushes the document at once instead of after the usual delay; never fails. */
+  syncDocNow(docSn: string): void;
+  /** Pushes the document at most once per 3000 ms; never fails. */
+  scheduleDocSync(docSn: string): void;
+  /** Compares the opened document with the server's copy; never fails. */
+  checkDocConflictsOnOpen(docSn: string): unknown;
+  /** Saves a history version of the document when enough changed since the last one; never fails. */
+  saveHistorySnapshot(docSn: string): unknown;
+}
+
+/** The desktop shell's local MCP server, as the web side drives it. */
+export interface McpBridgeService {
+  /** Desktop only; rejects elsewhere. */
+  init(): Promise<unknown>;
+  setUserInfo(uid: number, userCt: number): unknown;
+  stopServer(): unknown;
+}
+
+export interface AppServices {
+  // workspace shell
+  createHomePage(container: HTMLElement): HomePageView;
+  pages: WorkspacePages;
+  createFloatActionBar(): { listen(): unknown };
+  /** Runs the action, after the guide when it is due; not at all when the user dismisses it. */
+  gateFeatureGuide(guideId: string, action: () => void): void;
+  /** Creates the first-use guides once. */
+  createFeatureGuide(): unknown;
+  /** Icon, tooltip and label of the top bar's preview button. */
+  updatePreviewButton(isEditable: boolean): void;
+  /** Opens the user's search index and rebuilds it when empty; failures reach the caller. */
+  initSearchIndex(uid: number): Promise<void>;
+  // rich blocks
+  restoreReminders(): unknown;
+  clearAllReminders(): unknown;
+  // sync and account
+  docSync: DocSyncService;
+  createLoginPanel(onSuccess: () => void): ModalView;
+  /** Shows the login dialog unless one is open or was just shown; the callback runs after a successful login. */
+  showLoginModal(callback?: () => void): void;
+  /** True when logged in; otherwise opens the login dialog and answers false. */
+  requireLogin(): boolean;
+  createAdsService(): Lifecycle;
+  // desktop shell
+  createUpdateOverlay(): Lifecycle;
+  createUpdateToast(): Lifecycle;
+  // local MCP server (the desktop shell only)
+  mcp: McpBridgeService | null;
+}
+
+const nothing = (): void => undefined;
+const idle = (): Lifecycle => ({ init: nothing, destroy: nothing });
+
+function unregistered(what: string): never {
+  throw new Error(`[app] ${what} is not registered`);
+}
+
+const defaults: AppServices = {
+  createHomePage: () => unregistered('the home page'),
+  pages: {
+    files: () => unregistered('the file list page'),
+    struct: () => unregistered('the structure page'),
+    doc: () => unregistered('the editor page'),
+    search: () => unregistered('the search page'),
+    recent: () => unregistered('the recent page'),
+    recycle: () => unregistered('the recycle bin'),
+  },
+  createFloatActionBar: () => ({ listen: nothing }),
+  gateFeatureGuide: (_id, action) => action(),
+  createFeatureGuide: nothing,
+  updatePreviewButton: nothing,
+  initSearchIndex: () => Promise.resolve(),
+  restoreReminders: nothing,
+  clearAllReminders: nothing,
+  docSync: {
+    init: () => Promise.resolve(),
+    syncAllDoc: () => Promise.resolve(),
+    forceNextFullSync: nothing,
+    syncDocNow: nothing,
+    scheduleDocSync: nothing,
+    checkDocConflictsOnOpen: nothing,
+    saveHistorySnapshot: nothing,
+  },
+  createLoginPanel: () => unregistered('the login panel'),
+  showLoginModal: nothing,
+  requireLogin: () => MySession.isLogin(),
+  createAdsService: idle,
+  createUpdateOverlay: idle,
+  createUpdateToast: idle,
+  mcp: null,
+};
+
+let services: AppServices = { ...defaults };
+
+/** Later registrations replace earlier ones, field by field. */
+export function registerAppServices(next: Partial<AppServices>): void {
+  services = { ...services, ...next };
+}
+
+export function appServices(): Readonly<AppServices> {
+  return services;
+}
+
+/** For tests: back to doing nothing. */
+export function resetAppServices(): void {
+  services = { ...defaults };
+}

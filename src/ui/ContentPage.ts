@@ -1,0 +1,21 @@
+/** A page of the workspace: the home page shows one at a time in its content area. */
+export interface ContentPage {
+  /** Names the page's kind ("EditorPage", "RecentPage", ...). */
+  readonly pageType: string;
+  /** Loads what the page shows; `render` follows once it settles. */
+  init(): Promise<void>;
+  /** What stands in while `init` runs. */
+  renderLoading(): HTMLElement;
+  render(): HTMLElement;
+  /** Called after the document tree changed. */
+  refreshDocMeta(): void;
+  destroy(): Promise<void> | void;
+}
+
+/** The workspace shell on "#app", as start-up and the navigator use it. */
+export interface HomePageView {
+  /** Destroys the current page and shows the new one. */
+  open(page: ContentPage): Promise<void>;
+  /** Focuses the sidebar's recent entry without scrolling. */
+  focusRecentEntry(): void;
+}

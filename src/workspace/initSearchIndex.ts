@@ -1,0 +1,11 @@
+/** Opens the user's full-text index and rebuilds it from the stored blocks when it is empty. */
+import { NodesRepository } from '../store/repo/NodesRepository';
+import { SearchCoreService } from '../store/search/SearchCoreService';
+
+/** Failures reach the caller. */
+export async function initSearchIndex(uid: number): Promise<void> {
+  if (!uid) return;
+  const search = SearchCoreService.get();
+  await search.init(uid);
+  await search.healIndexIfEmpty((id) => NodesRepository.findLiveCoreNodesByUid(id));
+}

@@ -1,0 +1,40 @@
+// Puts a stored user and documents in place for the app page's start-up tests (same origin, same storage).
+import { getPageDbStore } from '../../../src/store/db/pageDbStore';
+import { MyDoc } from '../../../src/store/model/MyDoc';
+import { MyNode } from '../../../src/store/model/MyNode';
+import { DocConverter } from '../../../src/store/repo/DocConverter';
+import { DocsRepository } from '../../../src/store/repo/DocsRepository';
+import { NodeConverter } from '../../../src/store/repo/NodeConverter';
+import { NodesRepository } from '../../../src/store/repo/NodesRepository';
+import { registerSearchIndex } from '../../../src/store/repo/SearchIndexPort';
+import { MySession } from '../../../src/store/session/MySession';
+import type { UserInfo } from '../../../src/store/session/UserInfo';
+
+// Seeding needs no full-text index.
+registerSearchIndex(null);
+
+const api = {
+  async reset(): Promise<void> {
+    localStorage.clear();
+    await getPageDbStore().clearDatabase();
+  },
+  async login(user: UserInfo): Promise<void> {
+    await MySession.setUser(user);
+  },
+  /** Stores a document with one paragraph per text; answers its serial number. */
+  async addDoc(uid: number, title: string, updateTime: number, texts: string[]): Promise<string> {
+    const doc = Object.assign(MyDoc.CreateBy(uid, 0), { title, updateTime });
+    const row = DocConverter.domain2DB(doc);
+    row.updateTime = updateTime;
+    await DocsRepository.create(row);
+    const rows = await Promise.all(
+      texts.map((content, no) => NodeConverter.myNode2NodeDO(Object.assign(MyNode.CreateBy(uid, doc.sn, 0), { content, no, v: 1 }))),
+    );
+    await NodesRepository.batchInsertNodeList(rows);
+    return doc.sn;
+  },
+};
+
+export type StartupSeedApi = typeof api;
+(window as unknown as { __seed: StartupSeedApi }).__seed = api;
+document.body.dataset['ready'] = '1';

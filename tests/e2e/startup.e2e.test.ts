@@ -1,0 +1,169 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_PAGE, startHarness, type Harness } from './harness';
+import type { StartupSeedApi } from './pages/startup-seed';
+
+declare global {
+  interface Window {
+    __seed: StartupSeedApi;
+  }
+}
+
+const USER = { id: 4242, ct: 1_700_000_000_000, name: '测试用户', tokenExpire: Date.now() + 86_400_000 };
+
+/** Error reports the pages sent, as their `msg` texts. */
+const reports: string[] = [];
+let loginReply: unknown = { code: 0, data: USER };
+
+async function fakeApi(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const reply = (data: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(data) });
+  if (url.pathname === '/v5/event/submit_day_event') {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { sn?: string; body?: string };
+    if (body.sn === 'occur_err' && body.body) reports.push((JSON.parse(body.body) as { msg: string }).msg);
+    return reply({ code: 0, data: null });
+  }
+  if (url.pathname === '/v1/user/login') return reply(loginReply);
+  if (url.pathname === '/v1/msg/existNotifications') return reply({ code: 0, data: false });
+  return reply({ code: 0, data: null });
+}
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    beforeOpen: async (context) => {
+      await context.route(/\/v[15]\/(user|msg|event)\//, fakeApi);
+    },
+  });
+});
+afterAll(async () => h?.close());
+
+let page: Page | null = null;
+beforeEach(async () => {
+  await page?.close();
+  page = null;
+  reports.length = 0;
+  loginReply = { code: 0, data: USER };
+});
+
+async function seed(run: (api: StartupSeedApi) => Promise<unknown>): Promise<void> {
+  const p = await h.open('/tests/e2e/pages/startup-seed.html');
+  await p.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await p.evaluate(() => window.__seed.reset());
+  await p.evaluate(`(${run.toString()})(window.__seed)`);
+  await p.close();
+}
+
+async function seedLoggedIn(): Promise<void> {
+  await seed(async (api) => {
+    await api.login({ id: 4242, ct: 1_700_000_000_000, name: '测试用户', tokenExpire: Date.now() + 86_400_000 });
+    await api.addDoc(4242, '旧笔记', 1_000, ['第一段']);
+    await api.addDoc(4242, '期末复习', 2_000, ['函数的定义', '定义域']);
+  });
+}
+
+describe('start-up in Chromium', () => {
+  it('a stored login opens the recent page; a document opens by navigation and Back returns', async () => {
+    await seedLoggedIn();
+    page = await h.open(APP_PAGE);
+    const docs = page.locator('.recent-page__doc');
+    await docs.first().waitFor();
+    expect(await docs.allTextContents()).toEqual(['期末复习', '旧笔记']);
+    expect(await page.evaluate(() => history.state)).toEqual({ page: 'recent' });
+    expect(await page.locator('.login-panel').count()).toBe(0);
+
+    await docs.first().click();
+    await page.waitForFunction(() => (history.state as { page?: string } | null)?.page === 'doc');
+    await page.locator('[data-page="EditorPage"], .editor-page').first().waitFor();
+    expect(new URL(page.url()).hash).toBe('');
+
+    await page.goBack();
+    await page.locator('.recent-page__doc').first().waitFor();
+    expect(await page.evaluate(() => history.state)).toEqual({ page: 'recent' });
+
+    await page.goForward();
+    await page.locator('[data-page="EditorPage"], .editor-page').first().waitFor();
+  });
+
+  it('a stored login with "#struct" opens the structure page', async () => {
+    await seedLoggedIn();
+    page = await h.open(APP_PAGE + '#struct');
+    await page.locator('[data-page="FileListStructPage"]').waitFor();
+    expect(await page.evaluate(() => history.state)).toEqual({ page: 'struct', folderSn: '' });
+    expect(new URL(page.url()).hash).toBe('');
+  });
+
+  it('logged out with "#struct": one login dialog, from the page\'s own login check, and no page', async () => {
+    await seed(async () => undefined);
+    page = await h.open(APP_PAGE + '#struct');
+    await page.locator('.login-panel').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.login-panel').count()).toBe(1);
+    expect(await page.locator('#homeContent').innerHTML()).toBe('');
+  });
+
+  it('logged out: the login dialog logs in, closes and the recent page opens', async () => {
+    await seed(async () => undefined);
+    page = await h.open(APP_PAGE);
+    await page.locator('.login-panel').waitFor();
+    await page.fill('#loginPhone', '13800000000');
+    await page.fill('#loginPassword', 'secret-pw');
+    await page.click('.login-panel__submit');
+    await page.locator('.recent-page').waitFor();
+    await page.locator('.login-panel').waitFor({ state: 'detached' });
+    expect(await page.locator('.recent-page__empty').textContent()).toBe('还没有文档');
+    expect(await page.evaluate(() => localStorage.getItem('user_info'))).not.toBeNull();
+  });
+
+  it('Ctrl with the wheel and Ctrl with "=", "-" and "0" never zoom the page', async () => {
+    await seed(async () => undefined);
+    page = await h.open(APP_PAGE);
+    await page.locator('.login-panel').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __zoom: string[] };
+      w.__zoom = [];
+      const note = (e: Event) => {
+        const k = e instanceof KeyboardEvent ? e.key : e.type;
+        if ((e as KeyboardEvent).ctrlKey && k !== 'Control') w.__zoom.push(`${k}:${e.defaultPrevented}`);
+      };
+      window.addEventListener('wheel', note, { passive: true });
+      window.addEventListener('keydown', note);
+    });
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+    await page.mouse.move(200, 200);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    for (const key of ['Equal', 'Minus', 'Digit0']) await page.keyboard.press(key);
+    await page.keyboard.up('Control');
+    await page.waitForFunction(() => (window as unknown as { __zoom: string[] }).__zoom.length >= 4);
+    expect(await page.evaluate(() => (window as unknown as { __zoom: string[] }).__zoom)).toEqual([
+      'wheel:true',
+      '=:true',
+      '-:true',
+      '0:true',
+    ]);
+    expect(await page.evaluate(() => window.devicePixelRatio)).toBe(ratio);
+  });
+
+  it('window errors are reported with their place, except the resize-observer notice', async () => {
+    await seed(async () => undefined);
+    page = await h.open(APP_PAGE);
+    await page.locator('.login-panel').waitFor();
+    // served from the page's origin, so that the reports name a file of the page
+    await page.route('**/startup-e2e-throw.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: [
+          "setTimeout(() => { throw new Error('ResizeObserver loop completed with undelivered notifications.'); }, 0);",
+          "setTimeout(() => { throw new Error('startup-e2e boom'); }, 10);",
+          "setTimeout(() => { Promise.reject(new Error('startup-e2e rejected')); }, 20);",
+        ].join('\n'),
+      }),
+    );
+    await page.addScriptTag({ url: '/startup-e2e-throw.js' });
+    await expect.poll(() => reports.filter((r) => r.includes('startup-e2e')).length, { timeout: 10_000 }).toBe(2);
+    expect(reports.some((r) => r.includes('ResizeObserver'))).toBe(false);
+    expect(reports.find((r) => r.includes('startup-e2e boom'))).toMatch(/ ｜ @\/startup-e2e-throw\.js:2:\d+$/);
+    expect(reports.find((r) => r.includes('startup-e2e rejected'))).toMatch(/^startup-e2e rejected ｜ @\/startup-e2e-throw\.js:3:\d+$/);
+  });
+});
