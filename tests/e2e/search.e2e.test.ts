@@ -88,15 +88,23 @@ describe('search in the browser', () => {
 
   it('hiding the page right after an update saves the snapshot at once', async () => {
     const page = await openApp();
+    // The persist timer never fires here, so only the exit flush can write the row.
+    await page.evaluate(() => {
+      const real = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        ms === 800 ? 0 : real(fn, ms, ...rest)) as typeof window.setTimeout;
+    });
     await withClient(page, rec(1, 'd', 21, '刚刚写下的句子'), async (c, r) => {
       await c.init(21);
       await c.indexNode(r);
     });
+    await new Promise((r) => setTimeout(r, 900));
+    expect(await snapshotRow(page, 21)).toBeNull();
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => snapshotRow(page, 21), { timeout: 700 }).not.toBeNull();
+    await expect.poll(() => snapshotRow(page, 21), { timeout: 5000 }).not.toBeNull();
     await page.close();
     const again = await openApp();
     await withClient(again, null, (c) => c.init(21));
