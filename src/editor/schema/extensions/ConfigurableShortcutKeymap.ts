@@ -1,4 +1,2 @@
-import { Extension } from '@tiptap/core';
-
-/** The user-configurable shortcuts; their keymap joins with the shortcut panel. */
-export const ConfigurableShortcutKeymap = Extension.create({ name: 'configurableShortcutKeymap' });
+/** The user-configurable shortcuts live with their panel. */
+export { configurableShortcutKeymap as ConfigurableShortcutKeymap } from '../../shortcuts/configurableShortcutKeymap';

@@ -1,4 +1,2 @@
-import { Extension } from '@tiptap/core';
-
-/** The review-mode plugin; its behaviour joins with the review modes. */
-export const FilterCover = Extension.create({ name: 'filterCover' });
+/** The review-mode plugin lives with the review modes. */
+export { FilterCover } from '../../review/filterCover';

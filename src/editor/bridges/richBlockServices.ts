@@ -1,0 +1,24 @@
+/**
+ * The image services of the rich blocks that the bridges call. The image block registers
+ * them at start-up; until then a picked image is not inserted.
+ */
+import type { Editor } from '@tiptap/core';
+
+export interface RichBlockImageServices {
+  /** Stores a picked image locally, inserts its block at the caret and uploads it. */
+  insertFile(editor: Editor, file: File): Promise<void> | void;
+  markUploaded(imageId: string): void;
+  markFailed(imageId: string): void;
+  /** The image node's `size` attribute for a byte count. */
+  sizeForm(bytes: number): unknown;
+}
+
+let services: Partial<RichBlockImageServices> = {};
+
+export function registerRichBlockImageServices(impl: Partial<RichBlockImageServices>): void {
+  services = { ...services, ...impl };
+}
+
+export function richBlockImageServices(): Partial<RichBlockImageServices> {
+  return services;
+}
