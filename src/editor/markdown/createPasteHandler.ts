@@ -108,13 +108,17 @@ export function createPasteHandler(options: PasteHandlerOptions = {}): PasteHand
   };
 }
 
-/** The editor properties the editor factory installs for pasting: the rules above and the cleaning of every pasted slice. */
+/**
+ * The editor properties the editor factory installs for pasting: the rules above and the
+ * cleaning of every pasted or dropped slice. A drag inside the editor moves the document's own
+ * blocks, which stay whole: cleaning them would drop an unsupported block's record on a move.
+ */
 export function createPasteProps(options: PasteHandlerOptions = {}): {
   handlePaste: PasteHandler;
   transformPasted: (slice: Slice, view: EditorView) => Slice;
 } {
   return {
     handlePaste: createPasteHandler(options),
-    transformPasted: (slice, view) => sanitizeSlice(slice, view.state.schema),
+    transformPasted: (slice, view) => (view.dragging ? slice : sanitizeSlice(slice, view.state.schema)),
   };
 }
