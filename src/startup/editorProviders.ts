@@ -1,6 +1,7 @@
 /** What the editor extensions ask of the host: the user's creation time and note titles. */
+import { searchNoteRefDocs } from '../editor/noteRef/searchNoteRefDocs';
 import { setBlockIdTimeSource } from '../editor/schema/blockIds';
-import { setNoteTitleLookup, type NoteTitleRecord } from '../editor/schema/nodes/NoteReference';
+import { setNoteTitleLookup, setNoteTitleSearch, type NoteTitleRecord } from '../editor/schema/nodes/NoteReference';
 import type { DocMap } from '../store/session/DocMap';
 import { MySession } from '../store/session/MySession';
 
@@ -14,4 +15,8 @@ export function lookupNoteTitle(map: DocMap, uid: number, sn: string): NoteTitle
 export function registerEditorProviders(): void {
   setBlockIdTimeSource(() => MySession.getUserCt());
   setNoteTitleLookup((sn) => lookupNoteTitle(MySession.getMyDocMap(), MySession.getUid(), sn));
+  // A note never offers itself as its own reference.
+  setNoteTitleSearch((query) =>
+    searchNoteRefDocs(MySession.getMyDocMap(), MySession.getUid(), query, MySession.getCurDoc()?.sn ?? null),
+  );
 }

@@ -2,7 +2,6 @@
 import { installHttpHooks } from '../net/installHttpHooks';
 import { registerLoginPrompt } from '../net/handleUnauthorized';
 import { registerImageStoreCleaner } from '../store/images/registerImageStoreCleaner';
-import { occurErr } from '../store/repo/occurErr';
 import { SearchCoreService } from '../store/search/SearchCoreService';
 import { registerLocalDataCleaner, registerSessionServices } from '../store/session/SessionServices';
 import { AppContext } from '../AppContext';
@@ -29,7 +28,6 @@ export function initPageModules(): void {
   // A logout the user chose must not leave the notes' text behind in the index.
   registerLocalDataCleaner(() => SearchCoreService.get().forgetUser());
   registerImageStoreCleaner();
-  SearchCoreService.setReporter((message) => occurErr(message));
   registerEditorProviders();
   blockPageZoom();
   installErrorReporters();

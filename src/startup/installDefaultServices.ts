@@ -2,10 +2,11 @@
  * The implementations start-up wires into the core. Several are the least
  * working form of a subsystem that arrives later and replaces them here.
  */
+import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { LoginPanel } from '../sync/LoginPanel';
 import { requireLogin, showLoginModal } from '../sync/loginModal';
-import { registerAppServices } from '../ui/AppServices';
+import { appServices, registerAppServices } from '../ui/AppServices';
 import { HomePage } from '../workspace/HomePage';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
@@ -27,5 +28,11 @@ export function installDefaultServices(): void {
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
     showLoginModal,
     requireLogin,
+  });
+  // The editor's saves reach whichever sync manager is registered at the time.
+  registerEditorSync({
+    scheduleDocSync: (sn) => appServices().docSync.scheduleDocSync(sn),
+    syncDocNow: (sn) => appServices().docSync.syncDocNow(sn),
+    requestHistorySnapshot: (sn) => void appServices().docSync.saveHistorySnapshot(sn),
   });
 }
