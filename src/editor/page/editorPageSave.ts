@@ -1,0 +1,79 @@
+/**
+ * The editor page's part of the save path: hiding the window or leaving the
+ * page stores the document at once and pushes it; a tab that dies before
+ * that finishes leaves a synchronous stash for the next start.
+ */
+import { MySession } from '../../store/session/MySession';
+import { backgroundStores } from '../view/backgroundSaves';
+import type { EditorView } from '../view/EditorView';
+import type { EditorDataProviderPort } from '../view/DocStorePorts';
+import { syncDocNow } from './editorSyncPort';
+import { clearStashedEdits, recoverStashedEdits, stashPendingEdits } from './SaveStash';
+import type { MyDoc } from '../../store/model/MyDoc';
+import type { MyNode } from '../../store/model/MyNode';
+
+export const DOC_NOT_FOUND_TEXT = '文档不存在或已被删除';
+
+/** Flushes the save, then pushes the document whatever the outcome; never rejects. */
+export async function flushAndForceSyncCurrentDoc(view: EditorView | null, docSn: string): Promise<void> {
+  try {
+    if (view && !view.isDestroyed) await view.flushSave('切后台/退出');
+  } finally {
+    syncDocNow(docSn);
+    const store = view?.ctx.docStore;
+    if (store && !store.hasPendingWork) clearStashedEdits(store.getMeta().uid, store.getMeta().curDoc.sn);
+  }
+}
+
+/** Writes the stash of every store with unsaved work, at once and synchronously. */
+export function stashAllPending(view: EditorView | null): void {
+  const stores = backgroundStores();
+  if (view && !view.isDestroyed) stores.push(view.ctx.docStore);
+  for (const store of stores) if (store.hasPendingWork) stashPendingEdits(store);
+}
+
+/** Hides and leaves of the page flush and push; returns the remover. */
+export function bindHideAndLeaveSave(getView: () => EditorView | null, docSn: string): () => void {
+  const onHide = (): void => {
+    const view = getView();
+    stashAllPending(view);
+    void flushAndForceSyncCurrentDoc(view, docSn);
+  };
+  const onVisibility = (): void => {
+    if (document.visibilityState === 'hidden') onHide();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', onHide);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onHide);
+  };
+}
+
+export interface OpenedDocument {
+  doc: MyDoc;
+  nodes: MyNode[];
+}
+
+/**
+ * The document and its blocks for the editor, edits a closed tab left behind
+ * stored first; null when the session has no such document, which the page
+ * shows as not found instead of an empty editor that claims to be saved.
+ */
+export async function openEditorDocument(uid: number, docSn: string, provider: EditorDataProviderPort & { loadNodes(uid: number, docSn: string): Promise<MyNode[]> }): Promise<OpenedDocument | null> {
+  const doc = MySession.getOneDocByUidAndSn(uid, docSn);
+  if (!doc || (doc.deleted ?? 0) !== 0) return null;
+  await recoverStashedEdits(uid, provider, docSn).catch(() => 0);
+  const nodes = await provider.loadNodes(uid, docSn);
+  MySession.setNodeList(nodes);
+  return { doc: MySession.getOneDocByUidAndSn(uid, docSn) ?? doc, nodes: MySession.getNodeList() };
+}
+
+/** What the page shows for a document that does not exist: no editor, nothing to save. */
+export function renderDocNotFound(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'editor-doc-not-found';
+  box.setAttribute('role', 'status');
+  box.textContent = DOC_NOT_FOUND_TEXT;
+  return box;
+}

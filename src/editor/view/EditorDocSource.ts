@@ -1,0 +1,121 @@
+/**
+ * The editor document as the save engine reads it. Converting a long
+ * document on every tick would block typing, so each top-level block's
+ * records are kept per editor node: an unchanged block is the same immutable
+ * node from one state to the next, and only new or changed blocks are
+ * converted again. The result is the whole-document conversion's, record for record.
+ */
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { EditorDocToMyNodeConverter } from '../convert/EditorDocToMyNodeConverter';
+import type { NodeJSON } from '../convert/EditorJSON';
+import type { MyDoc } from '../../store/model/MyDoc';
+import { MyNode } from '../../store/model/MyNode';
+import type { DocSnapshotSource } from './DocStorePorts';
+import { forEachOwner, ownerOfBlockId } from './recordOwners';
+
+interface CachedBlock {
+  uid: number;
+  docSn: string;
+  /** Records as converted at `base`. */
+  records: MyNode[];
+  base: number;
+  /** The twin each record was converted against (its unowned keys are carried over). */
+  twins: (MyNode | undefined)[];
+  /** True where the record's id came from a stored raw record rather than from its place. */
+  keptIds: boolean[];
+}
+
+export interface EditorDocHolder {
+  readonly state: { readonly doc: PMNode };
+}
+
+function hasRawId(block: PMNode): boolean {
+  if (block.type.name !== 'unsupportedBlock') return false;
+  const raw: unknown = block.attrs['raw'];
+  if (typeof raw !== 'string') return false;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return !!parsed && typeof parsed === 'object' && typeof (parsed as { id?: unknown }).id === 'number';
+  } catch {
+    return false;
+  }
+}
+
+/** The records of one cached block placed at another index. */
+function shifted(entry: CachedBlock, base: number): MyNode[] {
+  if (entry.base === base) return entry.records;
+  const out = entry.records.map((rec, k) => {
+    const copy = Object.assign(new MyNode(), rec);
+    copy.no = base + k;
+    if (!entry.keptIds[k]) copy.id = EditorDocToMyNodeConverter.generateId(rec.sn, base + k);
+    return copy;
+  });
+  entry.records = out;
+  entry.base = base;
+  return out;
+}
+
+export class EditorDocSource implements DocSnapshotSource {
+  private readonly cache = new WeakMap<PMNode, CachedBlock>();
+  private frozen: PMNode | null = null;
+  /** Blocks converted afresh by the last `convert`, for measurements. */
+  lastConverted = 0;
+
+  constructor(private readonly editor: EditorDocHolder) {}
+
+  doc(): PMNode {
+    return this.frozen ?? this.editor.state.doc;
+  }
+
+  convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): MyNode[] {
+    const ref = { uid: curDoc.uid, sn: curDoc.sn };
+    const out: MyNode[] = [];
+    let converted = 0;
+    this.doc().forEach((block) => {
+      const base = out.length;
+      const hit = this.cache.get(block);
+      if (
+        hit &&
+        hit.uid === ref.uid &&
+        hit.docSn === ref.sn &&
+        hit.records.every((rec, k) => twins.get(rec.sn) === hit.twins[k])
+      ) {
+        for (const rec of shifted(hit, base)) out.push(rec);
+        return;
+      }
+      converted++;
+      const records = EditorDocToMyNodeConverter.convert(
+        { type: 'doc', content: [block.toJSON() as NodeJSON] },
+        ref,
+        twins,
+      );
+      const keep = hasRawId(block);
+      const entry: CachedBlock = {
+        uid: ref.uid,
+        docSn: ref.sn,
+        records,
+        base: 0,
+        twins: records.map((r) => twins.get(r.sn)),
+        keptIds: records.map(() => keep),
+      };
+      this.cache.set(block, entry);
+      for (const rec of shifted(entry, base)) out.push(rec);
+    });
+    this.lastConverted = converted;
+    return out;
+  }
+
+  ownerOf(blockId: string): string | null {
+    return ownerOfBlockId(this.doc(), blockId);
+  }
+
+  recordIds(): string[] {
+    const ids: string[] = [];
+    forEachOwner(this.doc(), (id) => ids.push(id));
+    return ids;
+  }
+
+  freeze(): void {
+    this.frozen = this.editor.state.doc;
+  }
+}

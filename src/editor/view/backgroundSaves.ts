@@ -1,0 +1,51 @@
+/**
+ * A document closed while its last save failed is not given up: its store
+ * keeps the frozen document and retries, backing off, until everything is
+ * stored. The user is told once by a toast.
+ */
+import { showToast } from '../../ui/toast';
+import { SAVE_BASE_DELAY_MS, SAVE_MAX_RETRY_DELAY_MS, type DocStore } from './DocStore';
+
+export const BACKGROUND_SAVE_TOAST = '文档还未保存成功，正在后台重试，请勿关闭页面';
+export const BACKGROUND_SAVED_TOAST = '文档已保存';
+
+const running = new Map<DocStore, Promise<void>>();
+
+/** Stores still retrying after their editor closed. */
+export function backgroundStores(): DocStore[] {
+  return [...running.keys()];
+}
+
+const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** Destroys the store once nothing is pending; until then retries in the background. */
+export function keepSavingInBackground(store: DocStore): Promise<void> {
+  const already = running.get(store);
+  if (already) return already;
+  if (!store.hasPendingWork) {
+    store.destroy();
+    return Promise.resolve();
+  }
+  store.source.freeze();
+  store.setOnDelayMilsChange(null);
+  store.setOnSaveStatusChange(null);
+  showToast({ message: BACKGROUND_SAVE_TOAST, type: 'error', duration: 4000 });
+  const loop = (async () => {
+    let delay = SAVE_BASE_DELAY_MS;
+    while (store.hasPendingWork) {
+      await wait(delay);
+      try {
+        await store.flushTitleSave();
+        await store.batchSave();
+      } catch {
+        // counted as a failed round; the next one waits longer
+      }
+      if (store.hasPendingWork) delay = Math.min(delay * 2, SAVE_MAX_RETRY_DELAY_MS);
+    }
+    running.delete(store);
+    store.destroy();
+    showToast({ message: BACKGROUND_SAVED_TOAST, type: 'success' });
+  })();
+  running.set(store, loop);
+  return loop;
+}
