@@ -1,4 +1,5 @@
 /** What the editor asks of the host: the user's creation time, note titles, the phone toolbar. */
+import { installEditorBehaviours } from '../editor/behaviours/installEditorBehaviours';
 import { searchNoteRefDocs } from '../editor/noteRef/searchNoteRefDocs';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { MobileToolbar } from '../editor/toolbar/MobileToolbar';
@@ -17,6 +18,7 @@ export function lookupNoteTitle(map: DocMap, uid: number, sn: string): NoteTitle
 export function registerEditorProviders(): void {
   setBlockIdTimeSource(() => MySession.getUserCt());
   setNoteTitleLookup((sn) => lookupNoteTitle(MySession.getMyDocMap(), MySession.getUid(), sn));
+  installEditorBehaviours();
   // A note never offers itself as its own reference.
   setNoteTitleSearch((query) =>
     searchNoteRefDocs(MySession.getMyDocMap(), MySession.getUid(), query, MySession.getCurDoc()?.sn ?? null),
