@@ -2,6 +2,7 @@ import type { JSONContent } from '@tiptap/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
+import type { EditorTestApi } from '../pages/editor-page';
 import type { SlashTestApi } from '../pages/slash-page';
 
 type W = Window & { __slash: SlashTestApi };
@@ -201,5 +202,45 @@ describe('slash menu', () => {
     await mount({ type: 'doc', content: [para('/')] }, { editable: false }, 2);
     await settle();
     expect((await picker()).shown).toBe(false);
+  });
+});
+
+describe('slash menu in the editor view', () => {
+  it('typing "/" and part of a name inserts the block with Enter, through the command executor', async () => {
+    const p = await h.open('/tests/e2e/pages/editor.html');
+    await p.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await p.evaluate(async () => {
+      const ed = (window as unknown as { __ed: EditorTestApi }).__ed;
+      await ed.clear();
+      await ed.seed('docSlash01', 1);
+      await ed.know('docSlash01');
+      await ed.open('docSlash01');
+    });
+    await p.waitForSelector('#editor .ProseMirror');
+    await p.evaluate(() => {
+      const editor = (window as unknown as { __ed: EditorTestApi }).__ed.current()!.ctx.editor;
+      editor.commands.focus('end');
+    });
+    await p.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror') === true);
+    await p.keyboard.press('Enter');
+    await p.keyboard.type('/标题二');
+    await p.waitForFunction((sel) => document.querySelectorAll(`${sel} .slash-command-item`).length === 1, PICKER);
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#editor .ProseMirror h2');
+    await p.keyboard.type('小节');
+    await p.keyboard.press('Enter');
+    await p.keyboard.type('/tab');
+    await p.waitForFunction((sel) => document.querySelectorAll(`${sel} .slash-command-item`).length === 1, PICKER);
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#editor .ProseMirror table');
+    const shape = await p.evaluate(() => {
+      const editor = (window as unknown as { __ed: EditorTestApi }).__ed.current()!.ctx.editor;
+      const out: string[] = [];
+      editor.state.doc.forEach((n) => out.push(n.type.name === 'table' ? `table ${n.childCount}x${n.firstChild?.childCount}` : `${n.type.name}:${n.textContent}`));
+      return out;
+    });
+    expect(shape.slice(0, 3)).toEqual(['paragraph:段落 0', 'heading:小节', 'table 3x3']);
+    expect(shape.join('|')).not.toContain('/');
+    await p.close();
   });
 });
