@@ -8,6 +8,8 @@ import { BACKGROUND_SAVE_TOAST } from './backgroundSaves';
 import { buildContentPlan } from './contentPlan';
 import { FakeDataProvider, FakeSession, testDoc } from './docStoreTestDoubles';
 import { EditorView, type EditorViewOptions } from './EditorView';
+import { runDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
+import { currentTaskContext } from '../task/taskBinding';
 
 function paragraphs(count: number, docSn = 'docA'): MyNode[] {
   return Array.from({ length: count }, (_, i) => {
@@ -229,5 +231,19 @@ describe('EditorView', () => {
     typeInto(v, 2, '新');
     await vi.advanceTimersByTimeAsync(1000);
     expect(oldProvider.saveCalls.at(-1)!.map((n) => [n.sn, n.content, n.docSn])).toEqual([['n2', '第2段新', 'docB']]);
+  });
+
+  it('carries the toolbars, sends Backspace at the document start to the title, and stores task changes through its store', async () => {
+    const v = make(paragraphs(2));
+    expect(v.toolbar.querySelector('.toolbar')).not.toBeNull();
+    expect(v.editorView.querySelector('.shortcut-btn')).not.toBeNull();
+    runDocStartBackspaceHandler(v.ctx.editor);
+    expect(document.activeElement).toBe(v.titleInput);
+    expect(currentTaskContext()?.docSn).toBe('docA');
+    currentTaskContext()!.persist('n1');
+    expect([...v.ctx.docStore.mergeMap.keys()]).toEqual(['n1']);
+    await v.destroy();
+    expect(currentTaskContext()).toBeNull();
+    expect(v.editorView.querySelector('.shortcut-btn')).toBeNull();
   });
 });
