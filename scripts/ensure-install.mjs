@@ -1,7 +1,7 @@
 // Makes a fresh machine ready: npm packages from the lockfile and a Chromium
 // for the browser tests. Idempotent and quick when nothing is missing.
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -12,9 +12,22 @@ function run(cmd, args) {
   execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
 }
 
+function isLink(path) {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
-  console.log('[setup] npm ci');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (isLink(resolve(root, 'node_modules'))) {
+    // npm ci would empty the shared install behind the link, under every checkout that uses it.
+    console.warn('[setup] node_modules is a link to a shared install: npm ci is left to the checkout that owns it');
+  } else {
+    console.log('[setup] npm ci');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
 }
 
 function hasChromium() {

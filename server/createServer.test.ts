@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -106,6 +107,32 @@ describe('the log', () => {
       expect(codeLines[0]).toContain('[sms]');
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('a restart over the same data folder', () => {
+  it('keeps accounts, sessions, documents and the signing secret (mode 0600)', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-restart-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      const c = first.client();
+      const { id } = await c.loginBySms('13200000099');
+      await c.post('/v1/doc/sync_batch_create_docs', { docList: [{ id: `keep.${id}`, v: 1, title: '留下' }] });
+      const policy = (await c.post<Record<string, string>>('/v1/file/img/genPost4WebUpload', { fileName: 'r.webp' })).body.data ?? {};
+      await first.close();
+      expect(statSync(join(dataDir, 'upload-signing.key')).mode & 0o777).toBe(0o600);
+
+      const second = await startTestServer({ dataDir });
+      const again = second.client();
+      again.jt = c.jt;
+      expect((await again.get('/v1/user/info')).body.data).toMatchObject({ id });
+      expect((await again.post('/v1/doc/get', { docId: `keep.${id}` })).body.data).toMatchObject({ title: '留下' });
+      const checked = second.server.ctx.storage.checkForm(policy, Date.now());
+      expect(checked).toMatchObject({ ok: true, key: `${id}/r.webp` });
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -2,6 +2,7 @@
  * The implementations start-up wires into the core. Several are the least
  * working form of a subsystem that arrives later and replaces them here.
  */
+import { EditorPage } from '../editor/page/EditorPage';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { LoginPanel } from '../sync/LoginPanel';
@@ -18,7 +19,7 @@ export function installDefaultServices(): void {
     pages: {
       files: () => new PendingPage('FileListPage', '文件夹'),
       struct: () => new PendingPage('FileListStructPage', '结构图'),
-      doc: () => new PendingPage('EditorPage', '文档'),
+      doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: () => new PendingPage('SearchPage', '搜索'),
       recent: () => new RecentPage(),
       recycle: () => new PendingPage('RecyclePage', '回收站'),

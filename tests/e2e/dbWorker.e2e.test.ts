@@ -168,7 +168,7 @@ describe('database worker', () => {
     const page = await openDbPage(false);
     const outcomes = await page.evaluate(() => window.__db.callWithMissingWorker());
     expect(outcomes).toHaveLength(2);
-    for (const text of outcomes) expect(text).toContain('[rpc-db] IndexedDB Worker 已停止');
+    for (const text of outcomes) expect(text).toMatch(/^IndexedDB Worker 已停止/);
     await page.close();
   });
 

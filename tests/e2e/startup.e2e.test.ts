@@ -85,6 +85,30 @@ describe('start-up in Chromium', () => {
     await page.locator('[data-page="EditorPage"], .editor-page').first().waitFor();
   });
 
+  it('the editor page opens a document with content for reading; a double click edits, and leaving stores the edit', async () => {
+    await seedLoggedIn();
+    page = await h.open(APP_PAGE);
+    await page.locator('.recent-page__doc', { hasText: '期末复习' }).click();
+    const prose = page.locator('.editor-page .ProseMirror');
+    await prose.waitFor();
+    expect(await page.locator('.editor-page .doc-title').inputValue()).toBe('期末复习');
+    expect(await prose.locator('p').allTextContents()).toEqual(['函数的定义', '定义域']);
+    expect(await prose.getAttribute('contenteditable')).toBe('false');
+
+    const box = (await prose.locator('p').nth(1).boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width - 2, box.y + box.height / 2);
+    await page.waitForFunction(() => document.querySelector('.editor-page .ProseMirror')?.getAttribute('contenteditable') === 'true');
+    await page.keyboard.press('End');
+    await page.keyboard.type('与值域');
+
+    await page.goBack();
+    await page.locator('.recent-page__doc').first().waitFor();
+    await page.reload();
+    await page.locator('.recent-page__doc', { hasText: '期末复习' }).click();
+    await page.locator('.editor-page .ProseMirror p').first().waitFor();
+    expect(await page.locator('.editor-page .ProseMirror p').allTextContents()).toEqual(['函数的定义', '定义域与值域']);
+  });
+
   it('a stored login with "#struct" opens the structure page', async () => {
     await seedLoggedIn();
     page = await h.open(APP_PAGE + '#struct');

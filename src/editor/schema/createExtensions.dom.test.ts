@@ -103,6 +103,13 @@ describe('the editor built from createExtensions', () => {
     expect(ed.getHTML()).not.toMatch(/<mark|<code/);
   });
 
+  it('creates no highlight or code from pasted text', () => {
+    const ed = open('<p>a</p>');
+    ed.commands.setTextSelection(2);
+    ed.commands.insertContent(' ==p== and `q` ', { applyPasteRules: true });
+    expect(ed.getJSON().content?.[0]?.content).toEqual([{ type: 'text', text: 'a ==p== and `q` ' }]);
+  });
+
   it('keeps Mod-u for underline', () => {
     const ed = open('<p>abc</p>');
     ed.commands.selectAll();

@@ -2,8 +2,9 @@
 import type { DbAction, DbPayload, DbResult, DbWorkerReply, DbWorkerRequest } from './DbWorkerProtocol';
 
 export const DB_WORKER_UNAVAILABLE = '[rpc-db] IndexedDB Worker 不可用';
-export const DB_WORKER_STOPPED = '[rpc-db] IndexedDB Worker 已停止';
-export const DB_CALL_TIMED_OUT = '[rpc-db] IndexedDB 请求超时';
+// The "[rpc-db]" tag marks only the worker that could not be made at all.
+export const DB_WORKER_STOPPED = 'IndexedDB Worker 已停止';
+export const DB_CALL_TIMED_OUT = 'IndexedDB 请求超时';
 
 /** Generous: a batch of thousands of blocks finishes well within it. */
 export const DEFAULT_CALL_TIMEOUT_MS = 120_000;

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyDoc } from '../../store/model/MyDoc';
+import { MyNode } from '../../store/model/MyNode';
+import { NodeType } from '../../store/model/NodeType';
+import { buildDocMap } from '../../store/session/DocMap';
+import { getSessionValue, MySession } from '../../store/session/MySession';
+import { isViewOnlyMode } from '../../ui/workspaceState';
+import { FakeDataProvider } from '../view/docStoreTestDoubles';
+import { EditorPage, TITLE_SYNC_DELAY_MS } from './EditorPage';
+import { registerEditorSync } from './editorSyncPort';
+
+/** The blocks each test stores, read by the page through its data provider. */
+const stored = new Map<string, MyNode[]>();
+
+vi.mock('./EditorDataProvider', () => ({
+  EditorDataProvider: class extends FakeDataProvider {
+    async loadNodes(_uid: number, docSn: string): Promise<MyNode[]> {
+      return (stored.get(docSn) ?? []).map((n) => Object.assign(MyNode.CreateByV2(n.uid, n.docSn, n.sn), n));
+    }
+  },
+}));
+
+const UID = 31;
+
+function node(docSn: string, sn: string, content: string, type: number = NodeType.Text): MyNode {
+  return Object.assign(MyNode.CreateByV2(UID, docSn, sn), { content, no: 0, v: 1, type });
+}
+
+function putDoc(sn: string, title: string, nodes: MyNode[]): void {
+  const doc = Object.assign(new MyDoc(), { sn, uid: UID, type: 0, title, psn: '' });
+  const map = MySession.getMyDocMap();
+  const docs = [...map.values()].filter((d) => d.sn !== '');
+  MySession.updateMyDocMap(buildDocMap(UID, [...docs, doc]));
+  stored.set(sn, nodes);
+}
+
+let page: EditorPage | null = null;
+const pushes: string[] = [];
+
+async function open(sn: string, viewMode?: boolean): Promise<EditorPage> {
+  page = new EditorPage(sn, null, viewMode);
+  await page.init();
+  document.body.appendChild(page.render());
+  return page;
+}
+
+beforeEach(async () => {
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
+  document.body.innerHTML = '<button id="btnToggleMode"></button><button id="btnPreview"></button>';
+  localStorage.clear();
+  await MySession.switchAccount({ id: UID, ct: 1 });
+  MySession.updateMyDocMap(new Map());
+  stored.clear();
+  pushes.length = 0;
+  registerEditorSync({ syncDocNow: (sn) => void pushes.push(sn) });
+});
+
+afterEach(async () => {
+  await page?.destroy();
+  page = null;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  await MySession.switchAccount(null);
+});
+
+describe('EditorPage', () => {
+  it.each([
+    ['only blank text blocks', [node('d', 'a', '  '), node('d', 'b', '')], true],
+    ['a block with text', [node('d', 'a', ''), node('d', 'b', '复习')], false],
+    ['a rich block', [node('d', 'a', '{"elements":[]}', NodeType.Geometry)], false],
+  ])('a document with %s opens editable = %s', async (_name, nodes, editable) => {
+    putDoc('d', '笔记', nodes);
+    const p = await open('d');
+    expect(p.editorView!.ctx.editor.isEditable).toBe(editable);
+    expect(MySession.getCurDoc()?.sn).toBe('d');
+  });
+
+  it('a view-only document locks the title and the mode buttons until the page is left', async () => {
+    putDoc('d', '笔记', [node('d', 'a', '内容')]);
+    const p = await open('d', true);
+    expect(p.editorView!.titleInput.readOnly).toBe(true);
+    expect(isViewOnlyMode()).toBe(true);
+    expect((document.getElementById('btnToggleMode') as HTMLButtonElement).disabled).toBe(true);
+    p.editorView!.editorView.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 5, clientY: 5 }));
+    expect(p.editorView!.ctx.editor.isEditable).toBe(false);
+    await p.destroy();
+    page = null;
+    expect(isViewOnlyMode()).toBe(false);
+  });
+
+  it('writes the history baseline, so that opening alone never saves a version', async () => {
+    putDoc('d', '标题', [node('d', 'a', '第一段'), node('d', 'b', ' ')]);
+    await open('d');
+    expect(getSessionValue('d')).toMatchObject({ lastText: '标题\n第一段\n', versionCount: 0 });
+  });
+
+  it('typing in the title sends one "docs-changed" 600 ms after the last keystroke', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    putDoc('d', '标题', []);
+    const p = await open('d');
+    const seen: unknown[] = [];
+    const listener = (e: Event) => void seen.push((e as CustomEvent).detail);
+    window.addEventListener('docs-changed', listener);
+    const title = p.editorView!.titleInput;
+    for (const text of ['标', '标题二']) {
+      title.value = text;
+      title.dispatchEvent(new Event('input', { bubbles: true }));
+      vi.advanceTimersByTime(TITLE_SYNC_DELAY_MS - 100);
+    }
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(seen).toEqual([{ sn: 'd' }]);
+    // the editor, the save engine and the tree now share the session's record
+    expect(p.editorView!.curDoc).toBe(MySession.getOneDocByUidAndSn(UID, 'd'));
+    window.removeEventListener('docs-changed', listener);
+  });
+
+  it('leaving pushes the document after the editor closed; a pending title notice is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    putDoc('d', '标题', []);
+    const p = await open('d');
+    const seen: unknown[] = [];
+    window.addEventListener('docs-changed', (e) => void seen.push(e));
+    p.editorView!.titleInput.dispatchEvent(new Event('input', { bubbles: true }));
+    const view = p.editorView!;
+    await p.destroy();
+    page = null;
+    expect(view.isDestroyed).toBe(true);
+    expect(pushes).toEqual(['d']);
+    vi.advanceTimersByTime(TITLE_SYNC_DELAY_MS);
+    expect(seen).toEqual([]);
+  });
+
+  it('a missing document shows no editor at all', async () => {
+    const p = await open('nowhere');
+    expect(p.editorView).toBeNull();
+    expect(document.querySelector('.editor-doc-not-found')?.textContent).toBe('文档不存在或已被删除');
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * What the editor page hosts from other parts of the program: the side list
+ * outline and the heading mind map (mind-map views), the mobile toolbar and
+ * the review-mode controller. They register at start-up; until then the page
+ * shows no side outline, no mobile toolbar, and a plain list as its mind map.
+ */
+import type { Editor } from '@tiptap/core';
+import type { HeadingOutlineViewLike } from '../outline/HeadingOutlineController';
+import type { HeadingItem } from '../outline/extractHeadings';
+import type { EditorView } from '../view/EditorView';
+
+export interface ListOutlineHost {
+  getEditor(): Editor | null;
+  getDocTitle(): string;
+  onNavigate(blockId: string): void;
+}
+
+/** The panel's view of the heading rows. */
+export interface HeadingListOutlineLike {
+  setActive(blockId: string): void;
+  setCollapseHandler(fn: () => void): void;
+  readonly body: HTMLElement;
+}
+
+export interface ListOutlinePanelLike {
+  /** Renders the headings and follows the editor; the number of headings. */
+  start(): number;
+  readonly view: HeadingListOutlineLike | null;
+  refresh(title: string): void;
+  dispose(): void;
+}
+
+export interface ListOutlinePanelOptions {
+  collapsible?: boolean;
+  onHeadingsChanged?(count: number): void;
+}
+
+export interface MobileToolbarLike {
+  destroy(): void;
+}
+
+/** The filter and cover review modes as the page ends them. */
+export interface ReviewModeLike {
+  readonly mode: string;
+  exitMode(): void;
+  reset(): void;
+}
+
+export interface EditorPageServices {
+  createListOutlinePanel: ((container: HTMLElement, host: ListOutlineHost, options: ListOutlinePanelOptions) => ListOutlinePanelLike) | null;
+  createHeadingOutlineView(container: HTMLElement, options: { storageKey: string }): HeadingOutlineViewLike;
+  createMobileToolbar: ((view: EditorView) => MobileToolbarLike) | null;
+  reviewMode: ReviewModeLike;
+  closeReviewPopover(): void;
+}
+
+/** The headings as an indented list, until the mind map arrives. */
+class HeadingListView implements HeadingOutlineViewLike {
+  private readonly root = document.createElement('div');
+
+  constructor(container: HTMLElement) {
+    this.root.className = 'heading-outline-view heading-outline-view--list';
+    container.appendChild(this.root);
+  }
+
+  render(headings: HeadingItem[], title: string): void {
+    this.refresh(headings, title);
+  }
+
+  refresh(headings: HeadingItem[], title: string): void {
+    const head = document.createElement('div');
+    head.className = 'heading-outline-view__title';
+    head.textContent = title;
+    const rows = headings.map((h) => {
+      const row = document.createElement('div');
+      row.className = 'heading-outline-view__row';
+      row.dataset['blockId'] = h.blockId;
+      row.style.paddingLeft = `${(h.level - 1) * 16}px`;
+      row.textContent = h.text;
+      return row;
+    });
+    this.root.replaceChildren(head, ...rows);
+  }
+
+  saveViewState(): unknown {
+    return null;
+  }
+
+  startInlineEditById(): boolean {
+    return false;
+  }
+
+  destroy(): void {
+    this.root.remove();
+  }
+}
+
+const defaults: EditorPageServices = {
+  createListOutlinePanel: null,
+  createHeadingOutlineView: (container) => new HeadingListView(container),
+  createMobileToolbar: null,
+  reviewMode: { mode: 'none', exitMode: () => undefined, reset: () => undefined },
+  closeReviewPopover: () => undefined,
+};
+
+let services: EditorPageServices = { ...defaults };
+
+/** Later registrations replace earlier ones, field by field. */
+export function registerEditorPageServices(next: Partial<EditorPageServices>): void {
+  services = { ...services, ...next };
+}
+
+export function editorPageServices(): Readonly<EditorPageServices> {
+  return services;
+}
+
+export function resetEditorPageServices(): void {
+  services = { ...defaults };
+}
