@@ -1,4 +1,5 @@
 /** What the editor extensions ask of the host: the user's creation time and note titles. */
+import { installEditorBehaviours } from '../editor/behaviours/installEditorBehaviours';
 import { searchNoteRefDocs } from '../editor/noteRef/searchNoteRefDocs';
 import { setBlockIdTimeSource } from '../editor/schema/blockIds';
 import { setNoteTitleLookup, setNoteTitleSearch, type NoteTitleRecord } from '../editor/schema/nodes/NoteReference';
@@ -15,6 +16,7 @@ export function lookupNoteTitle(map: DocMap, uid: number, sn: string): NoteTitle
 export function registerEditorProviders(): void {
   setBlockIdTimeSource(() => MySession.getUserCt());
   setNoteTitleLookup((sn) => lookupNoteTitle(MySession.getMyDocMap(), MySession.getUid(), sn));
+  installEditorBehaviours();
   // A note never offers itself as its own reference.
   setNoteTitleSearch((query) =>
     searchNoteRefDocs(MySession.getMyDocMap(), MySession.getUid(), query, MySession.getCurDoc()?.sn ?? null),

@@ -6,3 +6,4 @@ export * from './strokeIcons';
 export * from './docIcon';
 export * from './structIcons';
 export { ColorCode } from '../../store/model/ColorCode';
+export * from './tableIcons';

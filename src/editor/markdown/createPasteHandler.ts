@@ -1,15 +1,15 @@
 import { Fragment, Slice, type Node as PMNode, type ResolvedPos } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
-import { showToast } from '../../ui/toast';
-import { clampFrameTitleInput, FRAME_TITLE_LIMIT_MESSAGE, frameTitleTextLength } from '../frame/frameTitleLimit';
+import { EditorNotice } from '../notice/EditorNotice';
+import { replaceFrameTitleText } from '../frame/frameTitleLimit';
 import { parseMarkdownToEditorNodes } from './parseMarkdownToEditorNodes';
 import { hardBreakLines, sanitizeSlice } from './sanitizePaste';
 
 export type PasteHandler = (view: EditorView, event: ClipboardEvent, slice: Slice) => boolean;
 
 export interface PasteHandlerOptions {
-  /** Shows the editor's short notices; a toast until the editor's own notice is wired in. */
+  /** Shows the editor's short notices; the editor's transient notice unless told otherwise. */
   notice?: (text: string) => void;
 }
 
@@ -40,7 +40,7 @@ function firstImage(slice: Slice): PMNode | null {
 
 /** The editor's paste rules: frame boxes and table cells take text, HTML arrives cleaned, text is read as Markdown. */
 export function createPasteHandler(options: PasteHandlerOptions = {}): PasteHandler {
-  const notice = options.notice ?? ((text: string) => void showToast(text));
+  const notice = options.notice ?? ((text: string) => EditorNotice.show(text));
 
   return (view, event, slice) => {
     const { state } = view;
@@ -52,14 +52,7 @@ export function createPasteHandler(options: PasteHandlerOptions = {}): PasteHand
     if (depthOf($from, FRAME_TYPES) > 0) {
       event.preventDefault();
       if ($from.parent.type.name === 'frameTitle') {
-        if (!plain || !$from.sameParent($to)) return true;
-        const clamp = clampFrameTitleInput(plain, frameTitleTextLength($from.parent), to - from);
-        if (clamp.blocked) {
-          notice(FRAME_TITLE_LIMIT_MESSAGE);
-          return true;
-        }
-        if (clamp.truncated) notice(FRAME_TITLE_LIMIT_MESSAGE);
-        if (clamp.insert) view.dispatch(asPaste(state.tr.insertText(clamp.insert, from, to)));
+        if ($from.sameParent($to)) replaceFrameTitleText(view, plain, notice, 'paste');
         return true;
       }
       if (plain) view.dispatch(asPaste(state.tr.replaceWith(from, to, hardBreakLines(schema, plain)).scrollIntoView()));

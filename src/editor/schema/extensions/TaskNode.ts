@@ -1,5 +1,6 @@
 import { Extension } from '@tiptap/core';
 import { normalizeTask } from '../../task/normalizeTask';
+import { closeTaskPopover, persistTaskBlock } from '../../task/taskBinding';
 
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
@@ -53,7 +54,10 @@ export const TaskNode = Extension.create({
             const node = $from.node(depth);
             if (node.type.name !== 'paragraph') continue;
             const task = normalizeTask(node.attrs['task']) ? null : { on: true };
-            if (dispatch) tr.setNodeAttribute($from.before(depth), 'task', task);
+            if (!dispatch) return true;
+            tr.setNodeAttribute($from.before(depth), 'task', task);
+            persistTaskBlock(String(node.attrs['blockId'] ?? ''));
+            if (!task) closeTaskPopover();
             return true;
           }
           return false;

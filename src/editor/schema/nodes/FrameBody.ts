@@ -1,4 +1,5 @@
 import { Node } from '@tiptap/core';
+import { exitFrameOnDoubleEnter } from '../../frame/exitFrameOnDoubleEnter';
 
 /**
  * The body of a frame box. Its stored form is one styled text, so it holds
@@ -14,5 +15,9 @@ export const FrameBody = Node.create({
 
   renderHTML() {
     return ['div', { class: 'frame-body' }, 0];
+  },
+
+  addKeyboardShortcuts() {
+    return { Enter: ({ editor }) => exitFrameOnDoubleEnter(editor) };
   },
 });

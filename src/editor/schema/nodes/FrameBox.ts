@@ -1,4 +1,5 @@
 import { Node, mergeAttributes } from '@tiptap/core';
+import { createFrameBoxView } from '../../frame/createFrameBoxView';
 import { EditorConstants } from '../EditorConstants';
 
 const RED = EditorConstants.FRAME_THEME_MAP.FrameTitleRed;
@@ -42,5 +43,9 @@ export const FrameBox = Node.create({
 
   renderHTML({ HTMLAttributes }) {
     return ['frame-box', mergeAttributes({ class: 'frame-box' }, HTMLAttributes), 0];
+  },
+
+  addNodeView() {
+    return createFrameBoxView;
   },
 });

@@ -3,10 +3,10 @@ import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorState, Transaction } from '@tiptap/pm/state';
 import { isInTable, selectedRect } from '@tiptap/pm/tables';
+import { TableNodeView } from '../../table/TableNodeView';
+import { DEFAULT_COL_WIDTH, DEFAULT_ROW_HEIGHT } from '../../table/tableUnits';
 
-/** Width of a new column and height of a new row, in the stored units. */
-export const DEFAULT_COL_WIDTH = 120;
-export const DEFAULT_ROW_HEIGHT = 24;
+export { DEFAULT_COL_WIDTH, DEFAULT_ROW_HEIGHT };
 
 /** A cell's stored form is one text or one image: only those blocks may stand in it. */
 const CELL_CONTENT = '(paragraph | image)+';
@@ -94,6 +94,10 @@ export const CustomTable = Table.extend({
       colWidths: listAttr('colWidths', 'data-col-widths'),
       rowHeights: listAttr('rowHeights', 'data-row-heights'),
     };
+  },
+
+  addNodeView() {
+    return ({ node, view, editor, getPos }) => new TableNodeView({ node, view, editor, getPos });
   },
 
   addCommands() {

@@ -1,0 +1,173 @@
+import type { Editor } from '@tiptap/core';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { mergeTask, type TaskPatch } from './mergeTask';
+import { normalizeTask, type TaskRecord } from './normalizeTask';
+
+/** What the host binds for the open document. */
+export interface TaskContext {
+  docSn: string;
+  docTitle: () => string;
+  persist: (blockId: string) => void;
+}
+
+export interface TaskReminderTask {
+  blockId: string;
+  task: TaskRecord;
+  text: string;
+}
+
+/** The reminder side of task paragraphs, registered by the rich-block code at start-up. */
+export interface TaskReminderService {
+  restoreAll(): void;
+  reconcileDoc(docSn: string, title: string, tasks: TaskReminderTask[]): void;
+  flushTaskReminderSync(): void;
+  /** Opens the due-time popover; returns its element so that it can be closed here. */
+  openTaskDuePopover?(
+    anchor: HTMLElement,
+    io: { read: () => TaskRecord | null; apply: (patch: TaskPatch | null) => void },
+    blockId: string,
+  ): HTMLElement | null;
+  closeTaskDuePopover?(): void;
+}
+
+export const TASK_WEEKDAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'] as const;
+
+let context: TaskContext | null = null;
+let reminders: TaskReminderService | null = null;
+
+export function setTaskReminderService(service: TaskReminderService | null): void {
+  reminders = service;
+}
+
+export function bindTaskContext(next: TaskContext): void {
+  context = next;
+  reminders?.restoreAll();
+}
+
+export function unbindTaskContext(): void {
+  reminders?.flushTaskReminderSync();
+  context = null;
+  closeTaskPopover();
+}
+
+export function currentTaskContext(): TaskContext | null {
+  return context;
+}
+
+export function readTaskAttr(attrs: Record<string, unknown>): TaskRecord | null {
+  return normalizeTask(attrs['task']);
+}
+
+/** Trimmed text, or an inline node other than a hard break. */
+export function paragraphHasContent(node: PMNode): boolean {
+  if (node.textContent.trim() !== '') return true;
+  let found = false;
+  node.forEach((child) => {
+    if (!child.isText && child.type.name !== 'hardBreak') found = true;
+  });
+  return found;
+}
+
+export function syncTaskRemindersNow(editor: Editor): void {
+  const ctx = context;
+  if (!ctx || !ctx.docSn || !reminders) return;
+  const tasks: TaskReminderTask[] = [];
+  editor.state.doc.descendants((node) => {
+    if (node.type.name !== 'paragraph') return true;
+    const task = readTaskAttr(node.attrs);
+    const blockId = node.attrs['blockId'] == null ? '' : String(node.attrs['blockId']);
+    if (task && blockId && paragraphHasContent(node)) tasks.push({ blockId, task, text: node.textContent });
+    return false;
+  });
+  reminders.reconcileDoc(ctx.docSn, ctx.docTitle(), tasks);
+}
+
+export function findParagraphByBlockId(editor: Editor, blockId: string): { node: PMNode; pos: number } | null {
+  let found: { node: PMNode; pos: number } | null = null;
+  editor.state.doc.descendants((node, pos) => {
+    if (found) return false;
+    if (node.type.name === 'paragraph' && String(node.attrs['blockId'] ?? '') === blockId) {
+      found = { node, pos };
+      return false;
+    }
+    return true;
+  });
+  return found;
+}
+
+/** The id of the top-level block that holds the paragraph: what the save path stores. */
+export function topLevelBlockIdOf(editor: Editor, blockId: string): string {
+  if (!blockId) return blockId;
+  const hit = findParagraphByBlockId(editor, blockId);
+  if (!hit) return blockId;
+  const top = editor.state.doc.resolve(hit.pos).node(1) ?? hit.node;
+  const id = top.attrs['blockId'];
+  return id ? String(id) : blockId;
+}
+
+export function isSelectionInTask(editor: Editor): boolean {
+  const { $from } = editor.state.selection;
+  for (let d = $from.depth; d > 0; d--) {
+    const node = $from.node(d);
+    if (node.type.name === 'paragraph') return readTaskAttr(node.attrs) !== null;
+  }
+  return false;
+}
+
+/** Saves the block in a microtask, unless another document was bound meanwhile. */
+export function persistTaskBlock(blockId: string): void {
+  const ctx = context;
+  if (!blockId || !ctx) return;
+  const docSn = ctx.docSn;
+  queueMicrotask(() => {
+    if (context === ctx && ctx.docSn === docSn) ctx.persist(blockId);
+  });
+}
+
+export function updateTaskAttr(editor: Editor, blockId: string, patch: TaskPatch | null): boolean {
+  const hit = findParagraphByBlockId(editor, blockId);
+  if (!hit) return false;
+  const next = mergeTask(readTaskAttr(hit.node.attrs), patch);
+  editor.view.dispatch(editor.state.tr.setNodeAttribute(hit.pos, 'task', next));
+  persistTaskBlock(blockId);
+  return true;
+}
+
+export function keepTaskFlags(record: TaskRecord | null): TaskRecord {
+  return record?.done ? { on: true, done: true } : { on: true };
+}
+
+/** The next half-hour mark after now: 10:29:40 gives 10:30, 10:30:05 gives 11:00. */
+export function nextHalfHourSlot(now: Date = new Date()): Date {
+  const d = new Date(now.getTime());
+  d.setSeconds(0, 0);
+  const m = 30 * Math.ceil((d.getMinutes() + 1) / 30);
+  if (m >= 60) d.setHours(d.getHours() + 1, 0, 0, 0);
+  else d.setMinutes(m, 0, 0);
+  return d;
+}
+
+let popoverOpen = false;
+
+export function openTaskPopoverForBlock(editor: Editor, blockId: string, anchor: HTMLElement): void {
+  if (!reminders?.openTaskDuePopover) return;
+  const read = () => {
+    const hit = findParagraphByBlockId(editor, blockId);
+    return hit ? readTaskAttr(hit.node.attrs) : null;
+  };
+  const apply = (patch: TaskPatch | null) => {
+    if (patch === null) {
+      updateTaskAttr(editor, blockId, { due: undefined, dueAt: undefined, remind: undefined });
+      closeTaskPopover();
+      return;
+    }
+    updateTaskAttr(editor, blockId, patch);
+  };
+  popoverOpen = reminders.openTaskDuePopover(anchor, { read, apply }, blockId) !== null;
+}
+
+export function closeTaskPopover(): void {
+  if (!popoverOpen) return;
+  popoverOpen = false;
+  reminders?.closeTaskDuePopover?.();
+}
