@@ -165,7 +165,10 @@ describe('the desktop popup toolbar', () => {
     if (expected.blocks) expect(await page.evaluate(() => window.__toolbars.blocks())).toEqual(expected.blocks);
     if (expected.includes) expect(await page.evaluate(() => window.__toolbars.blocks())).toContain(expected.includes);
     if (expected.typed) {
+      // the caret waits in the new box's body
+      await page.waitForFunction(() => window.__toolbars.caretIn() === 'frameBody' && window.__toolbars.hasFocus());
       await page.keyboard.type(expected.typed);
+      await page.waitForFunction((w) => window.__toolbars.blocks().some((b) => b.endsWith(w)), expected.typed);
       await selectWord(expected.typed);
       // inside a frame box the insert and heading menus are gone, the character formats stay
       expect(await page.isVisible('[data-toolbar-group="insert"]')).toBe(false);
@@ -203,6 +206,20 @@ describe('the desktop popup toolbar', () => {
     await page.click('#toolbar > [data-editor-button="redo"]');
     await page.waitForFunction(() => window.__toolbars.marksAt('乙丙丁').includes('bold'));
     expect(await page.evaluate(() => window.__toolbars.blocks())).toEqual(['paragraph[tI=1]:甲乙丙丁戊']);
+  });
+
+  it('"公式" opens the formula dialog empty in display mode, and applying it inserts the formula', async () => {
+    await openPage(PLAIN);
+    await selectWord('乙丙丁');
+    await page.hover('[data-toolbar-group="insert"]');
+    await page.click('#toolbar [data-editor-button="formula"]');
+    await page.waitForSelector('.formula-dialog .formula-input', { state: 'visible' });
+    expect(await page.inputValue('.formula-input')).toBe('');
+    expect(await page.isChecked('.formula-display-box')).toBe(true);
+    await page.fill('.formula-input', 'a^2+b^2');
+    await page.click('.formula-ok');
+    await page.waitForFunction(() => window.__toolbars.blocks().some((b) => b.startsWith('formula')));
+    expect(await page.evaluate(() => window.__toolbars.formulas())).toEqual([{ latex: 'a^2+b^2', display: true }]);
   });
 
   it('"图片" opens the file picker; the pinned block menu deletes its block', async () => {

@@ -12,7 +12,7 @@ import { closeReviewPopover, toggleReviewMode } from '../../../src/editor/review
 import { createExtensions } from '../../../src/editor/schema/createExtensions';
 import { ShortcutPanelController, type ShortcutPanel } from '../../../src/editor/shortcuts/ShortcutPanelController';
 import { shortcutBindingStore } from '../../../src/editor/shortcuts/ShortcutBindingStore';
-import { useTestBehaviours } from '../../../src/editor/testing/testBehaviours';
+import { installEditorBehaviours } from '../../../src/editor/behaviours/installEditorBehaviours';
 import { bindToolbarDropdowns } from '../../../src/editor/toolbar/bindToolbarDropdowns';
 import { FloatingToolbar } from '../../../src/editor/toolbar/FloatingToolbar';
 import { applyShortcutHints } from '../../../src/editor/toolbar/shortcutHints';
@@ -38,7 +38,7 @@ function injectStyles(): void {
  * toolbar shown at the top and refreshed on every transaction) and the review buttons.
  */
 export function open(content: JSONContent, options: { mobile?: boolean } = {}): void {
-  useTestBehaviours();
+  installEditorBehaviours();
   injectStyles();
   close();
   document.body.insertAdjacentHTML(
@@ -200,4 +200,22 @@ export function pinAt(blockId: string, showDelete: boolean): void {
   });
   ed().chain().focus().setTextSelection(pos).run();
   floating.pinAtBlock(el, showDelete);
+}
+
+/** The type of the node around the caret's parent block: "frameBody", "tableCell", "doc"... */
+export function caretIn(): string {
+  const { $from } = ed().state.selection;
+  return $from.depth > 0 ? $from.node($from.depth - 1).type.name : 'doc';
+}
+
+export function hasFocus(): boolean {
+  return ed().view.hasFocus();
+}
+
+export function formulas(): { latex: unknown; display: unknown }[] {
+  const out: { latex: unknown; display: unknown }[] = [];
+  ed().state.doc.descendants((n) => {
+    if (n.type.name === 'formula') out.push({ latex: n.attrs['latex'], display: n.attrs['display'] });
+  });
+  return out;
 }
