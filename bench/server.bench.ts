@@ -92,11 +92,16 @@ try {
   const nodeIdVersionList: IdVRes[] = [];
   for (let i = 0; i < 500; i++) for (let b = 0; b < BLOCKS; b++) nodeIdVersionList.push({ id: `n${b}.d${i}.${uid}`, v: 2 });
   const compareBody = await post(`${t.url}/v1/doc/sync_batch_comparison_docs`, { docIdVersionList, nodeIdVersionList }, jar);
+  // Every document of the account at once, without node ids: the answer carries all their nodes.
+  const allDocIdVersionList: IdVRes[] = Array.from({ length: DOCS }, (_, i) => ({ id: `d${i}.${uid}`, v: i % 2 === 0 ? 3 : 4 }));
+  const compareAllBody = await post(`${t.url}/v1/doc/sync_batch_comparison_docs`, { docIdVersionList: allDocIdVersionList }, jar);
+  const wanted = (JSON.parse(compareAllBody) as { data: { serverUpdateDocIdList: string[] } }).data.serverUpdateDocIdList.length;
+  if (wanted !== DOCS / 2) throw new Error(`unexpected comparison: ${wanted} documents asked for`);
   const listed = (JSON.parse(versionBody) as { data: IdVRes[] }).data.length;
   const downloaded = (JSON.parse(downloadBody) as { data: { nodeList: unknown[] } }).data.nodeList.length;
   if (listed !== DOCS || downloaded !== 500 * BLOCKS) throw new Error(`unexpected answers: ${listed} listed, ${downloaded} nodes`);
 
-  const base = await startBaseline({ version: versionBody, download: downloadBody, compare: compareBody });
+  const base = await startBaseline({ version: versionBody, download: downloadBody, compare: compareBody, compareAll: compareAllBody });
   try {
     const reqs = 15;
     console.log(`\nmedian of ${reqs} requests; the baseline answers a pre-made body of the same size`);
@@ -116,6 +121,12 @@ try {
       `compare ${docIdVersionList.length + nodeIdVersionList.length} ids (500 docs + nodes)`,
       await timeRequests(() => post(`${t.url}/v1/doc/sync_batch_comparison_docs`, { docIdVersionList, nodeIdVersionList }, jar), reqs),
       await timeRequests(() => post(`${base.url}/echo/compare`, { docIdVersionList, nodeIdVersionList }), reqs),
+      'ms',
+    );
+    row(
+      `compare ${DOCS} doc ids (${(compareAllBody.length / 1024 / 1024).toFixed(0)} MiB: all their nodes)`,
+      await timeRequests(() => post(`${t.url}/v1/doc/sync_batch_comparison_docs`, { docIdVersionList: allDocIdVersionList }, jar), reqs),
+      await timeRequests(() => post(`${base.url}/echo/compareAll`, { docIdVersionList: allDocIdVersionList }), reqs),
       'ms',
     );
 

@@ -8,7 +8,7 @@ import {
   type DocVO,
   type NodeVO,
 } from '../wire/WireRecords';
-import { docId, nodeId } from '../wire/ServerIds';
+import { IdHelper } from '../../src/store/model/IdHelper';
 
 /** A document of a request, its id already parsed and checked against the owner. */
 export interface OwnedDoc {
@@ -152,7 +152,7 @@ export class DocSyncStore {
         const row = this.selDoc.get(uid, d.sn);
         if (row?.deleted === DocDeleted.PermanentlyDelete) {
           tombstoned.add(d.sn);
-          clientDelDocIdList.push(docId(uid, d.sn));
+          clientDelDocIdList.push(IdHelper.genDocId(uid, d.sn));
           continue;
         }
         if (this.writeDocIfNewer(uid, d, row, now)) changed = true;
@@ -161,7 +161,7 @@ export class DocSyncStore {
         if (tombstoned.has(n.docSn) || this.isTombstone(uid, n.docSn)) continue;
         const meta = this.selNodeMeta.get(uid, n.docSn, n.sn);
         if (meta && meta.deleted !== 0 && meta.v >= n.vo.v) {
-          clientDelNodeIdList.push(nodeId(uid, n.docSn, n.sn));
+          clientDelNodeIdList.push(IdHelper.buildNodeId(uid, n.docSn, n.sn));
           continue;
         }
         if (this.writeNodeIfNewer(uid, n, meta)) changed = true;
@@ -181,19 +181,19 @@ export class DocSyncStore {
       for (const d of docs) {
         const row = this.selDoc.get(uid, d.sn);
         if (row?.deleted === DocDeleted.PermanentlyDelete) {
-          ignoredDocIdList.push(docId(uid, d.sn));
+          ignoredDocIdList.push(IdHelper.genDocId(uid, d.sn));
           continue;
         }
         if (this.writeDocIfNewer(uid, d, row, now)) docCount++;
-        else ignoredDocIdList.push(docId(uid, d.sn));
+        else ignoredDocIdList.push(IdHelper.genDocId(uid, d.sn));
       }
       for (const n of nodes) {
         if (this.isTombstone(uid, n.docSn)) {
-          ignoredNodeIdList.push(nodeId(uid, n.docSn, n.sn));
+          ignoredNodeIdList.push(IdHelper.buildNodeId(uid, n.docSn, n.sn));
           continue;
         }
         if (this.writeNodeIfNewer(uid, n, this.selNodeMeta.get(uid, n.docSn, n.sn))) nodeCount++;
-        else ignoredNodeIdList.push(nodeId(uid, n.docSn, n.sn));
+        else ignoredNodeIdList.push(IdHelper.buildNodeId(uid, n.docSn, n.sn));
       }
       if (docCount + nodeCount > 0) this.users.markChanged(uid);
       return { docCount, nodeCount, ignoredDocIdList, ignoredNodeIdList };
@@ -337,7 +337,7 @@ export class DocSyncStore {
   }
 
   private writeTombstone(uid: number, sn: string, row: DocMeta | undefined, v: number, now: number): string {
-    const base: DocVO = row ? (JSON.parse(row.body) as DocVO) : { id: docId(uid, sn), v };
+    const base: DocVO = row ? (JSON.parse(row.body) as DocVO) : { id: IdHelper.genDocId(uid, sn), v };
     const body = canonicalDoc({ ...base, v, deleted: DocDeleted.PermanentlyDelete, updateTime: now }, uid);
     const text = JSON.stringify(body);
     this.upsertDoc.run(uid, sn, v, DocDeleted.PermanentlyDelete, now, text);

@@ -1,14 +1,15 @@
 import { BizFailure, Msg, ResultCode } from '../wire/ServerEnvelope';
-import { MAX_SN_LENGTH, parseDocId, parseNodeId } from '../wire/ServerIds';
+import { IdHelper } from '../../src/store/model/IdHelper';
+import { SN_MAX_LENGTH } from '../../src/store/model/MyNumHelper';
 import type { OwnedDoc, OwnedIdV, OwnedNode } from '../db/DocSyncStore';
 import type { DocVO, IdVRes, NodeVO } from '../wire/WireRecords';
 
 function malformed(id: string): BizFailure {
-  const tooLong = id.split('.').some((part) => part.length > MAX_SN_LENGTH);
+  const tooLong = id.split('.').some((part) => part.length > SN_MAX_LENGTH);
   const shown = id.length > 40 ? `${id.slice(0, 40)}…` : id;
   return new BizFailure(
     ResultCode.FAIL,
-    tooLong ? `序列号不能超过 ${MAX_SN_LENGTH} 个字符：${shown}` : `数据 id 格式错误：${shown}`,
+    tooLong ? `序列号不能超过 ${SN_MAX_LENGTH} 个字符：${shown}` : `数据 id 格式错误：${shown}`,
     400,
   );
 }
@@ -19,15 +20,16 @@ function notOwned(): BizFailure {
 
 /** The serial number of a document id of this user; refuses anything else. */
 export function ownDocSn(uid: number, id: string): string {
-  const parsed = parseDocId(id);
-  if (!parsed) throw malformed(id);
+  const parsed = IdHelper.parseDocId(id);
+  // Only the form the client builds: "sn.007" would be stored and answered as "sn.7".
+  if (!parsed || IdHelper.genDocId(parsed.uid, parsed.sn) !== id) throw malformed(id);
   if (parsed.uid !== uid) throw notOwned();
   return parsed.sn;
 }
 
 export function ownNodeKey(uid: number, id: string): { docSn: string; sn: string } {
-  const parsed = parseNodeId(id);
-  if (!parsed) throw malformed(id);
+  const parsed = IdHelper.parseNodeId(id);
+  if (!parsed || IdHelper.buildNodeId(parsed.uid, parsed.docSn, parsed.sn) !== id) throw malformed(id);
   if (parsed.uid !== uid) throw notOwned();
   return { docSn: parsed.docSn, sn: parsed.sn };
 }

@@ -1,6 +1,8 @@
-/** What the editor extensions ask of the host: the user's creation time and note titles. */
+/** What the editor asks of the host: the user's creation time, note titles, the phone toolbar. */
 import { installEditorBehaviours } from '../editor/behaviours/installEditorBehaviours';
 import { searchNoteRefDocs } from '../editor/noteRef/searchNoteRefDocs';
+import { registerEditorPageServices } from '../editor/page/editorPageServices';
+import { MobileToolbar } from '../editor/toolbar/MobileToolbar';
 import { setBlockIdTimeSource } from '../editor/schema/blockIds';
 import { setNoteTitleLookup, setNoteTitleSearch, type NoteTitleRecord } from '../editor/schema/nodes/NoteReference';
 import type { DocMap } from '../store/session/DocMap';
@@ -21,4 +23,5 @@ export function registerEditorProviders(): void {
   setNoteTitleSearch((query) =>
     searchNoteRefDocs(MySession.getMyDocMap(), MySession.getUid(), query, MySession.getCurDoc()?.sn ?? null),
   );
+  registerEditorPageServices({ createMobileToolbar: (view) => new MobileToolbar(view) });
 }

@@ -66,3 +66,15 @@ export function frameButtonHtml(preset: FrameButtonPreset): string {
     `${glyph}<span class="frame-btn-label" style="color:${icon}">${label}</span></button>`
   );
 }
+
+/** A slash-menu frame entry: a tinted title band inside a rounded dashed frame, in a preset's colours. */
+export function renderFrameEntryIcon(iconColor = 'currentColor', dashedLineColor = 'currentColor'): string {
+  const icon = escapeMarkup(iconColor);
+  const dash = escapeMarkup(dashedLineColor);
+  return svg(
+    18,
+    16,
+    `<rect x="3" y="2.5" width="12" height="3.5" rx="1" fill="${icon}" fill-opacity="0.2" stroke="${icon}" stroke-width="1"/>` +
+      `<rect x="0.75" y="0.75" width="16.5" height="14.5" rx="2.5" stroke="${dash}" stroke-width="1.5" stroke-dasharray="5 2.5"/>`,
+  );
+}

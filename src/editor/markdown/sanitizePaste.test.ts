@@ -74,6 +74,25 @@ describe('sanitizeFragment', () => {
     expect(unknown.attrs).toMatchObject({ frameType: 'FrameTitleRed', titleBg: '#FFDDDD', contentBg: '#FFF8F8' });
   });
 
+  it.each([
+    ['https://img.test/v1/file/img/i/u/a.webp', true],
+    ['u/a.webp', true],
+    ['note/local/q.png', true],
+    ['/note/local/q.png', true],
+    ['blob:http://127.0.0.1/x', true],
+    ['data:image/png;base64,AAAA', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['//evil.test/x.png', false],
+    ['\\\\evil.test\\x.png', false],
+    ['', false],
+  ])('keeps a pasted image at %j: %s', (remoteUrl, kept) => {
+    const img = schema.nodes['image']!.create({ imageId: 'i1', remoteUrl });
+    expect(sanitizeFragment(Fragment.from(img), schema).childCount).toBe(kept ? 1 : 0);
+  });
+
   it('keeps open depths of a slice, and an emptied slice is empty', () => {
     const slice = new Slice(Fragment.from(p('x')), 1, 1);
     expect(sanitizeSlice(slice, schema).openStart).toBe(1);

@@ -13,6 +13,15 @@ const BG_COLORS = new Set(Object.values(EditorConstants.FONT_BG_COLOR_MAP).map((
 const SERIAL = new RegExp(`^[A-Za-z0-9]{1,${SN_MAX_LENGTH}}$`);
 /** Image addresses a pasted image may keep; anything else (script or SVG data) drops the image. */
 const SAFE_IMAGE_URL = /^(https?:\/\/|blob:|data:image\/(png|jpe?g|gif|webp|bmp|avif);)/i;
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** A stored image's address: a full URL of a safe kind, or a storage key (no scheme, no host). */
+function isSafeImageAddress(url: unknown): boolean {
+  // control characters and backslashes let a browser read a scheme or host the tests below miss
+  if (typeof url !== 'string' || /[\u0000-\u0020\\]/.test(url) || url === '') return false;
+  if (SAFE_IMAGE_URL.test(url)) return true;
+  return !HAS_SCHEME.test(url) && !url.startsWith('//');
+}
 
 export function filterPastedMarks(marks: readonly Mark[], schema: Schema): Mark[] {
   const underlined = marks.some((m) => UNDERLINES.has(m.type.name));
@@ -71,8 +80,7 @@ function sanitizeNode(node: PMNode, schema: Schema): PMNode | null {
     case 'noteReference':
       return SERIAL.test(String(node.attrs['docId'] ?? '')) ? node : null;
     case 'image': {
-      const url = node.attrs['remoteUrl'];
-      return typeof url === 'string' && SAFE_IMAGE_URL.test(url) ? node : null;
+      return isSafeImageAddress(node.attrs['remoteUrl']) ? node : null;
     }
     case 'frameBox':
       // the colours end up in CSS variables, so only the theme's own values may get there

@@ -1,4 +1,5 @@
 import type { Editor, Range } from '@tiptap/core';
+import { placeAtCaret } from '../popup/placeAtCaret';
 import type { NoteRefDocHit } from './searchNoteRefDocs';
 
 /** What the "@" suggestion hands the picker. */
@@ -10,9 +11,6 @@ export interface NoteRefSuggestionState {
 }
 
 export type NoteRefSearch = (query: string) => NoteRefDocHit[];
-
-const GAP = 6;
-const EDGE = 4;
 
 /** The one "@" picker of the page: a search box over the user's document titles. */
 export class NoteRefPicker {
@@ -122,24 +120,7 @@ export class NoteRefPicker {
   }
 
   place(): void {
-    let rect: DOMRect | null = null;
-    try {
-      rect = this.props?.clientRect?.() ?? null;
-    } catch {
-      rect = null;
-    }
-    if (!rect) {
-      this.element.hidden = true;
-      return;
-    }
-    this.element.hidden = false;
-    const height = this.element.offsetHeight;
-    const viewport = window.innerHeight || document.documentElement.clientHeight;
-    let top = rect.bottom + GAP;
-    if (top + height > viewport && rect.top - GAP - height > 0) top = rect.top - GAP - height;
-    const left = Math.max(EDGE, Math.min(rect.left, window.innerWidth - 40));
-    this.element.style.top = `${Math.max(EDGE, top)}px`;
-    this.element.style.left = `${left}px`;
+    placeAtCaret(this.element, this.props?.clientRect);
   }
 
   /** Moves the highlight one step, wrapping around. */

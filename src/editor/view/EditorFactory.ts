@@ -10,8 +10,7 @@ import { CommandExecutor } from '../commands/CommandExecutor';
 import type { EditorContext as CommandContext } from '../commands/EditorContext';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
 import type { DocJSON } from '../convert/EditorJSON';
-import { createPasteHandler } from '../markdown/createPasteHandler';
-import { sanitizeSlice } from '../markdown/sanitizePaste';
+import { createPasteProps } from '../markdown/createPasteHandler';
 import { assignBlockIds } from '../schema/blockIds';
 import { createExtensions } from '../schema/createExtensions';
 import type { MyDoc } from '../../store/model/MyDoc';
@@ -114,11 +113,7 @@ export const EditorFactory = {
     const { nodes: validNodes } = splitInvalidSnNodes(options.nodeList);
     void ImageStorage.adoptOwner(options.uid).catch(() => undefined);
 
-    const paste = createPasteHandler();
-    const own: EditorProps = {
-      handlePaste: (view, event, slice) => paste(view, event, slice),
-      transformPasted: (slice, view) => sanitizeSlice(slice, view.state.schema),
-    };
+    const own: EditorProps = createPasteProps();
     const editorOptions: Partial<EditorOptions> = {
       element,
       extensions: createExtensions({ enableSlashMenu: options.enableSlashMenu !== false }),

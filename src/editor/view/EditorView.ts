@@ -8,13 +8,18 @@ import type { Node as PMNode } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
 import type { DocJSON } from '../convert/EditorJSON';
+import { BlockDragHandler } from '../drag/BlockDragHandler';
 import { formatCount } from '../review/formatCount';
+import { setSlashCommandHandler } from '../slash/SlashCommandPicker';
+import { EditorCommandBridge } from '../toolbar/EditorCommandBridge';
+import { toolbarsOf } from '../toolbar/editorToolbarAddon';
 import { setImageMenuEnabled } from '../schema/nodes/ImageNode';
 import { DAILY_TITLE_HINT, DAILY_TITLE_LOCKED, isTitleEditable } from '../../store/model/DailyNotePolicy';
 import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 import { keepSavingInBackground } from './backgroundSaves';
 import { BlockChangeDetector, type BlockChange } from './BlockChangeDetector';
+import { findBlockById, offersBlockDelete } from './blockSliderMenu';
 import { type ContentPlan, parseBlocksKeepingRecords } from './contentPlan';
 import type { DocStore } from './DocStore';
 import type { EditorDataProviderPort, EditorSessionPort } from './DocStorePorts';
@@ -193,6 +198,13 @@ export class EditorView {
     this.syncTitleReadonly();
 
     this.removeMeta = this.bindDocMetaLine();
+    setSlashCommandHandler(async (command, range) => {
+      const ed = this.ctx.editor;
+      if (ed.isDestroyed) return;
+      ed.chain().focus().deleteRange(range).run();
+      const bridge = await EditorCommandBridge.bridge(this.ctx);
+      await bridge.exec(command);
+    });
     this.detector = new BlockChangeDetector(editor, (changes) => this.handleChanges(changes));
     this.removeTitle = this.bindTitleInput();
 
@@ -200,6 +212,14 @@ export class EditorView {
       const remove = addon.attach(this);
       if (remove) this.removers.push(remove);
     }
+    const drag = new BlockDragHandler(
+      editor,
+      this.editorElement,
+      () => this.saveTopLevelBlocks(),
+      (blockId, element) => this.handleBlockSliderClick(blockId, element),
+      () => toolbarsOf(this)?.floating?.dismissPinned(),
+    );
+    this.removers.push(() => drag.destroy());
     this.bindDocStore();
   }
 
@@ -347,6 +367,25 @@ export class EditorView {
   private handOver(store: DocStore): void {
     if (store.hasPendingWork && !this.readOnly) void keepSavingInBackground(store);
     else store.destroy();
+  }
+
+  /** After a reorder every top-level block is marked, so that the new order is stored. */
+  private saveTopLevelBlocks(): void {
+    if (this.destroyed || this.readOnly) return;
+    const store = this.ctx.docStore;
+    this.ctx.editor.state.doc.forEach((node) => {
+      const id = node.attrs['blockId'];
+      if (typeof id === 'string' && id) store.saveNode(id);
+    });
+  }
+
+  /** The desktop pins the floating toolbar's block menu at a block whose handle was clicked. */
+  handleBlockSliderClick(blockId: string, element: HTMLElement): void {
+    const floating = toolbarsOf(this)?.floating;
+    const editor = this.ctx.editor;
+    if (this.mobile || !floating || editor.isDestroyed || !editor.isEditable) return;
+    const node = findBlockById(editor, blockId);
+    if (node) floating.pinAtBlock(element, offersBlockDelete(node));
   }
 
   private updateNoDocClass(): void {

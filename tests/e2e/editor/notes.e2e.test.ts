@@ -114,7 +114,10 @@ describe('note references', () => {
     }, sn);
     const chip = page.locator('#editorHost .note-ref');
     expect(await chip.textContent()).toBe('↗ 被引用');
+    const openedBefore = await page.evaluate(() => (window as unknown as W).__notes.openedIds());
     await chip.click();
+    // the click handler runs within the click, so an editable editor has asked for nothing by now
+    expect(await page.evaluate(() => (window as unknown as W).__notes.openedIds())).toEqual(openedBefore);
     expect(await page.evaluate(() => (window as unknown as W).__notes.previewOpen())).toBe(false);
 
     await page.evaluate(() => (window as unknown as W).__notes.setEditable(false));
@@ -161,12 +164,12 @@ describe('note references', () => {
     await page.keyboard.type('英语');
     await expect.poll(() => page.locator('.note-ref-picker__item').allTextContents()).toEqual(['↗ 英语单词']);
     await page.keyboard.press('Enter');
-    const doc = await page.evaluate(() => (window as unknown as W).__notes.json());
-    const para = (doc.content ?? [])[0]!;
-    expect(para.content?.map((c) => c.type)).toEqual(['text', 'noteReference']);
-    expect(para.content?.[0]?.text).toBe('a');
+    const paraTypes = () => page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.map((c) => c.type));
+    await expect.poll(paraTypes).toEqual(['text', 'noteReference']);
+    const para = (await page.evaluate(() => (window as unknown as W).__notes.json())).content?.[0];
+    expect(para?.content?.[0]?.text).toBe('a');
     expect(await page.evaluate(() => (window as unknown as W).__notes.selectionFrom())).toBe(3);
-    expect(await page.locator('.note-ref-picker').isHidden()).toBe(true);
+    await page.locator('.note-ref-picker').waitFor({ state: 'hidden' });
   });
 
   it('"@" in a table cell opens the picker, and Escape in its search box ends the suggestion and returns to the editor', async () => {
@@ -198,7 +201,9 @@ describe('note references', () => {
       n.caretAtEnd();
     });
     await page.keyboard.type('@x');
-    expect(await page.locator('.note-ref-picker:not([hidden])').count()).toBe(0);
+    // the picker would open in the same editor update that takes the typed text
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.[0]?.text)).toBe('h@x');
+    expect(await page.locator('.note-ref-picker').count()).toBe(0);
     await page.evaluate(() => {
       const n = (window as unknown as W).__notes;
       n.clearProviders();
@@ -206,9 +211,8 @@ describe('note references', () => {
       n.caretAtEnd();
     });
     await page.keyboard.type('@y');
-    expect(await page.locator('.note-ref-picker:not([hidden])').count()).toBe(0);
-    const text = await page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.[0]?.text);
-    expect(text).toBe('@y');
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.[0]?.text)).toBe('@y');
+    expect(await page.locator('.note-ref-picker').count()).toBe(0);
   });
 
   it('a click on the left half of a chip that begins a paragraph puts the caret before it', async () => {
@@ -219,7 +223,7 @@ describe('note references', () => {
     });
     const box = (await page.locator('#editorHost .note-ref').boundingBox())!;
     await page.mouse.click(box.x + 2, box.y + box.height / 2);
-    expect(await page.evaluate(() => (window as unknown as W).__notes.selectionFrom())).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__notes.selectionFrom())).toBe(1);
   });
 });
 
@@ -231,9 +235,9 @@ describe('remark paragraphs', () => {
       n.caretAtEnd();
     });
     await page.keyboard.type('> 批注');
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.[0]?.text)).toBe('批注');
     const top = await page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]);
     expect(top?.attrs?.['remarks']).toBe(true);
-    expect(top?.content?.[0]?.text).toBe('批注');
 
     await page.evaluate(() => {
       const n = (window as unknown as W).__notes;
@@ -241,7 +245,8 @@ describe('remark paragraphs', () => {
       n.caretAtEnd();
     });
     await page.keyboard.type('> x');
-    const item = await page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.[0]?.content?.[0]);
-    expect(item?.content?.[0]?.text).toBe('> x');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as W).__notes.json().content?.[0]?.content?.[0]?.content?.[0]?.content?.[0]?.text))
+      .toBe('> x');
   });
 });

@@ -150,6 +150,17 @@ describe('pasting HTML', () => {
   });
 });
 
+describe('pasting the editor\'s own blocks', () => {
+  it('keeps an image block copied from a document, whose address is a storage key', async () => {
+    const doc = await pasteInto({ html: '<p>a</p><img imageid="i9" remoteurl="u/9-1-a-b.webp" w="120"><p>b</p>' });
+    const images: JSONContent[] = [];
+    walk(doc, (n) => {
+      if (n.type === 'image') images.push(n);
+    });
+    expect(images.map((n) => n.attrs?.['remoteUrl'])).toEqual(['u/9-1-a-b.webp']);
+  });
+});
+
 describe('pasting text', () => {
   it('reads plain text as Markdown', async () => {
     const doc = await pasteInto({ text: '# 标题\n\n- 一\n- 二\n\n**粗**' });

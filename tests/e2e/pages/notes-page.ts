@@ -17,6 +17,8 @@ import { MySession } from '../../../src/store/session/MySession';
 
 let editor: Editor | null = null;
 const preview = new NotePreview(NotePreviewLoader);
+/** The ids the read-mode click asked the preview to open, in order. */
+const opened: string[] = [];
 
 const api = {
   async login(uid: number, ct: number): Promise<void> {
@@ -74,7 +76,10 @@ const api = {
     document.body.appendChild(host);
     editor = new Editor({ element: host, extensions: createExtensions(), content, editable });
     host.addEventListener('click', (e) => {
-      openNoteRefOnReadClick(e, editor?.isEditable ?? true, (docId) => void preview.open(docId));
+      openNoteRefOnReadClick(e, editor?.isEditable ?? true, (docId) => {
+        opened.push(docId);
+        void preview.open(docId);
+      });
     });
   },
   setEditable(flag: boolean): void {
@@ -90,6 +95,7 @@ const api = {
   json: (): JSONContent => editor?.getJSON() ?? {},
   selectionFrom: () => editor?.state.selection.from ?? -1,
   previewOpen: () => preview.isOpen,
+  openedIds: () => [...opened],
   closePreview: () => preview.close(),
 };
 

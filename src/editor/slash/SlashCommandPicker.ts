@@ -1,0 +1,193 @@
+import type { Editor, Range } from '@tiptap/core';
+import '../../styles/slash-menu.css';
+import { placeAtCaret } from '../popup/placeAtCaret';
+import { SLASH_SECTION_LABELS, type SlashCommandItem } from './slashCommandItems';
+
+/** Runs a picked entry: the editor command and the range of the typed "/" text. */
+export type SlashCommandHandler = (command: string, range: Range) => void | Promise<void>;
+
+/** What the "/" suggestion hands the picker. */
+export interface SlashSuggestionState {
+  range: Range;
+  query: string;
+  items: SlashCommandItem[];
+  clientRect?: (() => DOMRect | null) | null;
+}
+
+let handlerSlot: SlashCommandHandler | null = null;
+
+/** The one slash menu of the page. */
+export class SlashCommandPicker {
+  private static current: SlashCommandPicker | null = null;
+
+  /** The page's picker, built (hidden) on first use. */
+  static shared(): SlashCommandPicker {
+    if (!SlashCommandPicker.current) SlashCommandPicker.current = new SlashCommandPicker(handlerSlot);
+    return SlashCommandPicker.current;
+  }
+
+  static active(): SlashCommandPicker | null {
+    return SlashCommandPicker.current;
+  }
+
+  readonly element: HTMLDivElement;
+  private readonly sections: HTMLDivElement;
+  private readonly empty: HTMLDivElement;
+  items: SlashCommandItem[] = [];
+  selectedIndex = 0;
+  props: SlashSuggestionState | null = null;
+  /** The editor whose suggestion drives the picker now. */
+  owner: Editor | null = null;
+  onSelect: SlashCommandHandler | null;
+
+  private constructor(handler: SlashCommandHandler | null) {
+    this.onSelect = handler;
+    const el = document.createElement('div');
+    el.className = 'slash-command-picker';
+    el.hidden = true;
+    const sections = document.createElement('div');
+    sections.className = 'slash-command-picker__sections';
+    const empty = document.createElement('div');
+    empty.className = 'slash-command-picker__empty';
+    empty.textContent = '无匹配命令';
+    empty.hidden = true;
+    el.append(sections, empty);
+    document.body.appendChild(el);
+    this.element = el;
+    this.sections = sections;
+    this.empty = empty;
+
+    // The editor keeps the focus (and the phone its keyboard) while the user picks.
+    el.addEventListener('mousedown', (e) => e.preventDefault());
+    el.addEventListener('click', (e) => {
+      const item = e.target instanceof Element ? e.target.closest('.slash-command-item') : null;
+      if (item instanceof HTMLElement) this.pick(Number(item.dataset['index']));
+    });
+  }
+
+  /** Takes a new suggestion state (start or update): resets the highlight, renders, places. */
+  show(props: SlashSuggestionState, owner: Editor): void {
+    this.owner = owner;
+    this.props = props;
+    this.items = props.items;
+    this.selectedIndex = 0;
+    this.render();
+    this.place();
+  }
+
+  render(): void {
+    this.sections.replaceChildren();
+    if (this.items.length === 0) {
+      this.empty.hidden = false;
+      this.sections.hidden = true;
+      return;
+    }
+    this.empty.hidden = true;
+    this.sections.hidden = false;
+    const groups = new Map<string, HTMLDivElement>();
+    this.items.forEach((item, index) => {
+      let group = groups.get(item.section);
+      if (!group) {
+        group = document.createElement('div');
+        group.className = 'slash-command-section';
+        const label = document.createElement('div');
+        label.className = 'slash-command-section__label';
+        label.textContent = SLASH_SECTION_LABELS[item.section] ?? item.section;
+        group.appendChild(label);
+        groups.set(item.section, group);
+        this.sections.appendChild(group);
+      }
+      group.appendChild(this.renderItem(item, index));
+    });
+  }
+
+  place(): void {
+    placeAtCaret(this.element, this.props?.clientRect);
+  }
+
+  /** Moves the highlight one step, wrapping around. */
+  move(step: 1 | -1): void {
+    const n = this.items.length;
+    if (n === 0) return;
+    this.selectedIndex = (this.selectedIndex + step + n) % n;
+    this.render();
+    const active = this.sections.querySelector('.slash-command-item.is-active');
+    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
+  }
+
+  pick(index: number): boolean {
+    const item = this.items[index];
+    const props = this.props;
+    if (!props || !item) return false;
+    const handler = this.onSelect;
+    this.hide();
+    if (handler) {
+      try {
+        void Promise.resolve(handler(item.command, props.range)).catch(() => undefined);
+      } catch {
+        // a failing command must not break typing
+      }
+    }
+    return true;
+  }
+
+  hide(): void {
+    this.element.hidden = true;
+    this.props = null;
+  }
+
+  /** Keys while the editor has the focus; answers whether the key was used. */
+  handleEditorKey(event: KeyboardEvent): boolean {
+    if (event.key === 'ArrowDown') {
+      this.move(1);
+      return true;
+    }
+    if (event.key === 'ArrowUp') {
+      this.move(-1);
+      return true;
+    }
+    if (event.key === 'Enter') return this.pick(this.selectedIndex);
+    return false;
+  }
+
+  destroy(): void {
+    if (SlashCommandPicker.current === this) SlashCommandPicker.current = null;
+    this.element.remove();
+    this.props = null;
+    this.owner = null;
+  }
+
+  private renderItem(item: SlashCommandItem, index: number): HTMLDivElement {
+    const row = document.createElement('div');
+    row.className = 'slash-command-item' + (index === this.selectedIndex ? ' is-active' : '');
+    row.dataset['index'] = String(index);
+    const icon = document.createElement('span');
+    icon.className = 'slash-command-item__icon';
+    // Our own icon builders' markup, never user text.
+    icon.innerHTML = item.icon;
+    if (item.iconBg) icon.style.background = item.iconBg;
+    const text = document.createElement('span');
+    text.className = 'slash-command-item__text';
+    const title = document.createElement('span');
+    title.className = 'slash-command-item__title';
+    title.textContent = item.title;
+    text.appendChild(title);
+    if (item.description) {
+      const desc = document.createElement('span');
+      desc.className = 'slash-command-item__desc';
+      desc.textContent = item.description;
+      text.appendChild(desc);
+    }
+    row.append(icon, text);
+    return row;
+  }
+}
+
+/**
+ * Fills the page's one slash-handler slot (the last registration serves every editor) and
+ * hands the handler to the current picker, building a hidden one when there is none.
+ */
+export function setSlashCommandHandler(handler: SlashCommandHandler | null): void {
+  handlerSlot = handler;
+  SlashCommandPicker.shared().onSelect = handler;
+}
