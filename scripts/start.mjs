@@ -1,6 +1,6 @@
 // npm start: set up if needed, start our server, build the app pointed at it, serve it on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 execFileSync('node', [resolve(root, 'scripts/ensure-install.mjs'), '--no-browser'], { cwd: root, stdio: 'inherit' });
@@ -9,12 +9,13 @@ execFileSync('node', [resolve(root, 'scripts/ensure-install.mjs'), '--no-browser
 const { register } = await import('tsx/esm/api');
 register();
 const { startFromEnv } = await import('../server/main.ts');
+const dataDir = resolve(root, process.env.QUORVANE_SERVER_DATA ?? '.data/server');
 let started;
 try {
-  started = await startFromEnv({ QUORVANE_SERVER_DATA: resolve(root, '.data/server'), ...process.env });
+  started = await startFromEnv({ ...process.env, QUORVANE_SERVER_DATA: dataDir });
 } catch (err) {
   if (err?.code !== 'EADDRINUSE') throw err;
-  started = await startFromEnv({ QUORVANE_SERVER_DATA: resolve(root, '.data/server'), ...process.env, QUORVANE_SERVER_PORT: '0' });
+  started = await startFromEnv({ ...process.env, QUORVANE_SERVER_DATA: dataDir, QUORVANE_SERVER_PORT: '0' });
 }
 const { server, url: apiUrl } = started;
 
@@ -37,7 +38,8 @@ const actual = typeof address === 'object' && address ? address.port : port;
 server.allowOrigin(`http://127.0.0.1:${actual}`);
 server.allowOrigin(`http://localhost:${actual}`);
 console.log(`应用: http://127.0.0.1:${actual}/home.html`);
-console.log(`服务器: ${apiUrl}（数据目录 .data/server/，短信验证码写在本窗口的日志里）`);
+const shownDir = relative(root, dataDir).startsWith('..') ? dataDir : relative(root, dataDir);
+console.log(`服务器: ${apiUrl}（数据目录 ${shownDir}，短信验证码写在本窗口的日志里）`);
 
 const stop = () => {
   void Promise.allSettled([server.close(), app.close()]).then(() => process.exit(0));

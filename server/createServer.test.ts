@@ -24,14 +24,17 @@ describe('a default start', () => {
     ['app://bundle', 'app://bundle'],
     ['https://evil.example', null],
   ])('answers CORS for %s with credentials only for the app origins', async (origin, allowed) => {
+    // The headers of the app's HTTP client.
+    const sent = ['accept', 'content-type', 'platform', 'version', 'user-agent', 'x-request-id', 'x-session-id', 'x-device', 'x-deviceid', 'jt'];
     const res = await fetch(`${t.url}/v1/user/login`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-device,x-deviceid,jt' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': sent.join(',') },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) {
       expect(res.headers.get('access-control-allow-credentials')).toBe('true');
-      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-device');
+      const granted = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(',').map((h) => h.trim());
+      expect(sent.filter((h) => !granted.includes(h))).toEqual([]);
     }
   });
 

@@ -69,8 +69,9 @@ const DEFAULT_LIMITS: RateLimits = {
   qrPerAddress: 60,
 };
 
+// Every header the app's HTTP client sends; browsers that let a page set user-agent list it in the preflight.
 const ALLOWED_HEADERS = [
-  'Accept', 'Content-Type', 'platform', 'version', 'x-request-id', 'x-session-id', 'x-device', 'x-deviceId', 'jt',
+  'Accept', 'Content-Type', 'platform', 'version', 'user-agent', 'x-request-id', 'x-session-id', 'x-device', 'x-deviceId', 'jt',
 ];
 
 export interface QuorvaneServer {

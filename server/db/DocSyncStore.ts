@@ -91,10 +91,10 @@ export class DocSyncStore {
     );
     this.delNodesOfDoc = db.prepare<[number, string]>('DELETE FROM nodes WHERE uid = ? AND doc_sn = ?');
     this.delHistoryOfDoc = db.prepare<[number, string]>('DELETE FROM history WHERE uid = ? AND doc_sn = ?');
-    // Serial numbers are checked to the id alphabet on the way in, so the list is safely built in SQL.
+    // The list is built in SQL (10,000 ids and more); json_object escapes whatever a serial number holds.
     this.selVersionList = db
-      .prepare<[number, number, number], string | null>(
-        `SELECT group_concat('{"id":"' || sn || '.' || CAST(? AS INTEGER) || '","v":' || v || '}', ',') FROM docs
+      .prepare<[number, number, number], string>(
+        `SELECT json_group_array(json_object('id', sn || '.' || CAST(? AS INTEGER), 'v', v)) FROM docs
          WHERE uid = ? AND (deleted IN (0, 2) OR (deleted = 1 AND update_time >= ?))`,
       )
       .pluck();
@@ -106,7 +106,7 @@ export class DocSyncStore {
    * its own list, so that equal states compare equal.
    */
   versionList(uid: number, now: number): string {
-    return `[${this.selVersionList.get(uid, uid, now - RECYCLE_BIN_LIFETIME_MS) ?? ''}]`;
+    return this.selVersionList.get(uid, uid, now - RECYCLE_BIN_LIFETIME_MS) ?? '[]';
   }
 
   /** The stored document, unless missing or a tombstone. */

@@ -62,6 +62,15 @@ describe('sync endpoints', () => {
     expect((await c.post('/v1/doc/get', { docId: `zz.${uid}` })).body).toEqual({ code: 4, msg: '数据不存在', data: null });
   });
 
+  it('gives back any serial number the app accepts exactly, quotes and backslashes included', async () => {
+    const { c, uid } = await user();
+    const odd = ['a"b', 'c\\d', '文档\'x', '{"id":"z"}'];
+    await c.post('/v1/doc/sync_batch_create_docs', { docList: odd.map((sn) => docVO(uid, sn, 2)) });
+    const list = await c.post<IdVRes[]>('/v1/doc/versionList', { forceSync: true });
+    expect(list.status).toBe(200);
+    expect(list.body.data?.map((x) => x.id).sort()).toEqual(odd.map((sn) => `${sn}.${uid}`).sort());
+  });
+
   it('never replaces a stored record by an equal or lower version', async () => {
     const { c, uid } = await user();
     await c.post('/v1/doc/sync_batch_create_docs', { docList: [docVO(uid, 'd', 5, { title: '新' })], nodeList: [nodeVO(uid, 'd', 'n', 4, '新内容')] });
