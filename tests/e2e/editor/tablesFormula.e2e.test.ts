@@ -62,8 +62,9 @@ async function storedOf(page: Page, sn: string, type: number) {
   return (await stored(page, sn)).filter((b) => b.type === type);
 }
 
+/** The widths the view drew into its column group, in pixels. */
 const drawnWidths = (page: Page) =>
-  page.$$eval('.table-wrapper colgroup col', (cols) => cols.map((c) => Math.round(c.getBoundingClientRect().width)));
+  page.$$eval('.table-wrapper colgroup col', (cols) => cols.map((c) => Number.parseFloat((c as HTMLElement).style.width)));
 
 /** Opens the column menu of that column and runs one of its actions. */
 async function columnAction(page: Page, col: number, action: string): Promise<void> {
@@ -76,8 +77,8 @@ describe('table widths in Chromium', () => {
   it('a width dragged with the grip is stored and drawn again after a reload', async () => {
     const page = await openPage();
     await freshDoc(page, 'docTab01');
-    await page.evaluate(() => {
-      window.__tf.caretAtEnd('段落 0');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
       window.__tf.insertTable(2, 3);
     });
     await page.locator('.table-wrapper td').first().click();
@@ -109,8 +110,8 @@ describe('table widths in Chromium', () => {
   it('a drag past the upper limit stops at 600 pixels; a drag back to the start stores nothing', async () => {
     const page = await openPage();
     await freshDoc(page, 'docTab02');
-    await page.evaluate(() => {
-      window.__tf.caretAtEnd('段落 0');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
       window.__tf.insertTable(1, 2);
     });
     await page.locator('.table-wrapper td').first().click();
@@ -139,8 +140,8 @@ describe('table widths in Chromium', () => {
   it('adding and deleting columns through the menu keeps every width with its column', async () => {
     const page = await openPage();
     await freshDoc(page, 'docTab03');
-    await page.evaluate(() => {
-      window.__tf.caretAtEnd('段落 0');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
       window.__tf.insertTable(2, 3);
       window.__tf.setTableWidths([100, 150, 200]);
     });
@@ -167,8 +168,8 @@ describe('table widths in Chromium', () => {
   it('deleting the only column through its menu deletes the table', async () => {
     const page = await openPage();
     await freshDoc(page, 'docTab04');
-    await page.evaluate(() => {
-      window.__tf.caretAtEnd('段落 0');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
       window.__tf.insertTable(2, 1);
     });
     await page.locator('.table-wrapper td').first().click();
@@ -182,8 +183,6 @@ describe('table widths in Chromium', () => {
 describe('formula dialog in Chromium', () => {
   async function typeFormula(page: Page, text: string, expectPreview: string): Promise<void> {
     await page.evaluate(() => window.__tf.caretAtEnd('段落 0'));
-    // The editor takes the focus in the next frame; the dialog must open after that.
-    await focused(page);
     await page.evaluate(() => window.__tf.exec('formula'));
     await page.locator('.formula-dialog').waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.activeElement?.classList.contains('formula-input') === true);
@@ -309,7 +308,7 @@ describe('content limit in Chromium', () => {
     await page.evaluate(() => {
       const formulas = Array.from({ length: 100 }, (_, i) => ({ type: 'formula', attrs: { latex: `x_{${i}}`, display: false } }));
       window.__tf.setContent({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '段落 0' }] }, ...formulas] });
-      window.__tf.caretAtEnd('段落 0');
+      return window.__tf.caretAtEnd('段落 0');
     });
     await focused(page);
     await page.keyboard.type('，已经输入的字');

@@ -32,8 +32,8 @@ function editor() {
   return view.ctx.editor;
 }
 
-/** Puts the caret at the end of the first textblock holding that text. */
-export function caretAtEnd(text: string): void {
+/** Puts the caret at the end of the first textblock holding that text; resolves once the editor has the focus. */
+export function caretAtEnd(text: string): Promise<void> {
   const ed = editor();
   let at = -1;
   ed.state.doc.descendants((node, pos) => {
@@ -41,6 +41,8 @@ export function caretAtEnd(text: string): void {
     return at < 0;
   });
   ed.commands.focus(at);
+  // The framework focuses in the next frame; waiting two keeps that focus from landing later.
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
 }
 
 /** Puts the caret at the start of the content of the nth node of that type. */
