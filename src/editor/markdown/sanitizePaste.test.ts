@@ -93,6 +93,14 @@ describe('sanitizeFragment', () => {
     expect(sanitizeFragment(Fragment.from(img), schema).childCount).toBe(kept ? 1 : 0);
   });
 
+  it('keeps a list item valid when a dropped child was its first', () => {
+    const nested = schema.nodes['bulletList']!.create(null, schema.nodes['listItem']!.create(null, p('inner')));
+    const item = schema.nodes['listItem']!.create(null, [schema.nodes['image']!.create({ remoteUrl: 'javascript:x' }), nested]);
+    const out = sanitizeFragment(Fragment.from(schema.nodes['bulletList']!.create(null, item)), schema);
+    expect(() => out.firstChild!.check()).not.toThrow();
+    expect(out.firstChild!.textContent).toBe('inner');
+  });
+
   it('keeps open depths of a slice, and an emptied slice is empty', () => {
     const slice = new Slice(Fragment.from(p('x')), 1, 1);
     expect(sanitizeSlice(slice, schema).openStart).toBe(1);

@@ -88,7 +88,9 @@ function sanitizeNode(node: PMNode, schema: Schema): PMNode | null {
     default: {
       const content = sanitizeFragment(node.content, schema);
       if (content.size === 0 && node.content.size > 0) return node.type.createAndFill(node.attrs, null, node.marks);
-      return node.copy(content);
+      if (node.type.validContent(content)) return node.copy(content);
+      // a dropped child can leave its parent without a required first child: fill it in
+      return node.type.createAndFill(node.attrs, content, node.marks) ?? node.type.createAndFill(node.attrs, null, node.marks);
     }
   }
 }
