@@ -83,6 +83,8 @@ const flush = async (): Promise<void> => {
 let app: LocalApplication;
 
 beforeEach(async () => {
+  // the unread check and analytics stay off the network
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{"code":0,"data":false}')));
   document.body.innerHTML = '<div id="app"></div><div id="modalRoot"></div>';
   history.replaceState(null, '', '/home.html');
   await MySession.switchAccount(null);
@@ -94,6 +96,7 @@ afterEach(() => {
   app?.destroy();
   resetAppServices();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the full-sync timer chain', () => {

@@ -109,6 +109,7 @@ describe('account', () => {
     ['POST', '/v1/doc/sync_batch_comparison_docs', {}],
     ['POST', '/v1/doc/sync_batch_comparison_nodes', { docId: 'a.1' }],
     ['POST', '/v1/doc/server_sync_batch_del_docs', {}],
+    ['POST', '/v1/doc/history_version_save', { docId: 'a.1', v: 1, doc: { id: 'a.1', v: 1 }, nodeList: [] }],
     ['POST', '/v1/doc/history_versions', { docId: 'a.1' }],
     ['POST', '/v1/doc/history_version_restore', { docId: 'a.1', versionId: 1 }],
     ['POST', '/v1/msg/getNotifications', { anchor: '', limit: 20 }],

@@ -3,7 +3,9 @@
  * working form of a subsystem that arrives later and replaces them here.
  */
 import { EditorPage } from '../editor/page/EditorPage';
+import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
+import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { LoginPanel } from '../sync/LoginPanel';
 import { requireLogin, showLoginModal } from '../sync/loginModal';
@@ -29,6 +31,9 @@ export function installDefaultServices(): void {
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
     showLoginModal,
     requireLogin,
+  });
+  registerEditorPageServices({
+    createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
   });
   // The editor's saves reach whichever sync manager is registered at the time.
   registerEditorSync({

@@ -74,7 +74,7 @@ describe('start-up in Chromium', () => {
 
     await docs.first().click();
     await page.waitForFunction(() => (history.state as { page?: string } | null)?.page === 'doc');
-    await page.locator('[data-page="EditorPage"], .editor-page').first().waitFor();
+    await page.locator('.editor-page .ProseMirror').waitFor();
     expect(new URL(page.url()).hash).toBe('');
 
     await page.goBack();
@@ -82,7 +82,16 @@ describe('start-up in Chromium', () => {
     expect(await page.evaluate(() => history.state)).toEqual({ page: 'recent' });
 
     await page.goForward();
-    await page.locator('[data-page="EditorPage"], .editor-page').first().waitFor();
+    await page.locator('.editor-page .ProseMirror').waitFor();
+
+    // Back from another page brings the document back into the editor page.
+    await page.click('#navRecent');
+    await page.locator('.recent-page__doc').first().waitFor();
+    expect(await page.evaluate(() => history.state)).toEqual({ page: 'recent' });
+    await page.goBack();
+    await page.locator('.editor-page .ProseMirror p').first().waitFor();
+    expect(await page.locator('.editor-page .doc-title').inputValue()).toBe('期末复习');
+    expect(await page.locator('.editor-page .ProseMirror p').allTextContents()).toEqual(['函数的定义', '定义域']);
   });
 
   it('the editor page opens a document with content for reading; a double click edits, and leaving stores the edit', async () => {

@@ -6,7 +6,9 @@ import { buildDocMap } from '../../store/session/DocMap';
 import { getSessionValue, MySession } from '../../store/session/MySession';
 import { isViewOnlyMode } from '../../ui/workspaceState';
 import { FakeDataProvider } from '../view/docStoreTestDoubles';
+import { ListOutlinePanel } from '../../mindmap/ListOutlinePanel';
 import { EditorPage, TITLE_SYNC_DELAY_MS } from './EditorPage';
+import { registerEditorPageServices, resetEditorPageServices } from './editorPageServices';
 import { registerEditorSync } from './editorSyncPort';
 
 /** The blocks each test stores, read by the page through its data provider. */
@@ -24,6 +26,12 @@ const UID = 31;
 
 function node(docSn: string, sn: string, content: string, type: number = NodeType.Text): MyNode {
   return Object.assign(MyNode.CreateByV2(UID, docSn, sn), { content, no: 0, v: 1, type });
+}
+
+function heading(docSn: string, sn: string, content: string, level: number): MyNode {
+  const n = node(docSn, sn, content);
+  n.preferences = { ps: { hn: `h${level}` } } as MyNode['preferences'];
+  return n;
 }
 
 function putDoc(sn: string, title: string, nodes: MyNode[]): void {
@@ -135,5 +143,62 @@ describe('EditorPage', () => {
     const p = await open('nowhere');
     expect(p.editorView).toBeNull();
     expect(document.querySelector('.editor-doc-not-found')?.textContent).toBe('文档不存在或已被删除');
+  });
+});
+
+describe('EditorPage list outline', () => {
+  beforeEach(() => {
+    registerEditorPageServices({ createListOutlinePanel: (c, host, options) => new ListOutlinePanel(c, host, options) });
+  });
+  afterEach(() => resetEditorPageServices());
+
+  const container = () => document.querySelector<HTMLElement>('.list-outline-container')!;
+  const anchor = () => document.querySelector<HTMLElement>('.editor-body-wrap > .heading-list-outline__expand-anchor');
+  const rows = () => [...document.querySelectorAll<HTMLElement>('.heading-list-node')].map((r) => r.textContent);
+
+  it('a document with headings opens with the outline; collapsing leaves the expand anchor, which opens it again', async () => {
+    putDoc('d', '复习', [heading('d', 'h1', '第一章', 1), node('d', 'p1', '正文'), heading('d', 'h2', '小节', 2)]);
+    const p = await open('d');
+    expect(p.isListOutlineOpen).toBe(true);
+    expect(rows()).toEqual(['第一章', '小节']);
+    expect(container().classList.contains('is-collapsed')).toBe(false);
+    expect(anchor()).toBeNull();
+
+    document.querySelector<HTMLElement>('.heading-list-outline__collapse')!.click();
+    expect(container().classList.contains('is-collapsed')).toBe(true);
+    const button = anchor()!.querySelector<HTMLButtonElement>('button.heading-list-outline__expand')!;
+    expect(button.title).toBe('展开大纲');
+    expect(button.textContent).toBe('大纲');
+
+    button.click();
+    expect(p.isListOutlineOpen).toBe(true);
+    expect(container().classList.contains('is-collapsed')).toBe(false);
+    expect(anchor()).toBeNull();
+  });
+
+  it('a document without headings keeps the outline closed until its first heading is added', async () => {
+    putDoc('d', '空白', [node('d', 'p1', '')]);
+    const p = await open('d');
+    expect(p.isListOutlineOpen).toBe(false);
+    expect(anchor()).not.toBeNull();
+    const editor = p.editorView!.ctx.editor;
+    editor.chain().insertContent('一').run();
+    expect(p.isListOutlineOpen).toBe(false);
+    editor.chain().setNode('heading', { level: 2 }).run();
+    expect(p.isListOutlineOpen).toBe(true);
+    expect(rows()).toEqual(['一']);
+    expect(anchor()).toBeNull();
+  });
+
+  it('a click on a row marks it active; leaving the page removes the outline', async () => {
+    putDoc('d', '复习', [heading('d', 'h1', '第一章', 1), heading('d', 'h2', '第二章', 1)]);
+    const p = await open('d');
+    const second = document.querySelector<HTMLElement>('.heading-list-node[data-block-id="h2"]')!;
+    second.click();
+    expect(second.classList.contains('heading-list-node--active')).toBe(true);
+    expect(document.querySelectorAll('.heading-list-node--active')).toHaveLength(1);
+    await p.destroy();
+    page = null;
+    expect(document.querySelector('.heading-list-outline')).toBeNull();
   });
 });

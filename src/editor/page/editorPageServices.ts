@@ -3,8 +3,11 @@
  * outline and the heading mind map (mind-map views), the mobile toolbar and
  * the review-mode controller. They register at start-up; until then the page
  * shows no side outline, no mobile toolbar, and a plain list as its mind map.
+ * The review modes default to the editor's own controller.
  */
 import type { Editor } from '@tiptap/core';
+import { FilterCoverController } from '../review/FilterCoverController';
+import { closeReviewPopover } from '../review/reviewPopover';
 import type { HeadingOutlineViewLike } from '../outline/HeadingOutlineController';
 import type { HeadingItem } from '../outline/extractHeadings';
 import type { EditorView } from '../view/EditorView';
@@ -99,8 +102,8 @@ const defaults: EditorPageServices = {
   createListOutlinePanel: null,
   createHeadingOutlineView: (container) => new HeadingListView(container),
   createMobileToolbar: null,
-  reviewMode: { mode: 'none', exitMode: () => undefined, reset: () => undefined },
-  closeReviewPopover: () => undefined,
+  reviewMode: FilterCoverController,
+  closeReviewPopover,
 };
 
 let services: EditorPageServices = { ...defaults };
