@@ -67,6 +67,23 @@ describe('mobile toolbar on a phone-sized viewport', () => {
     expect((await m<Box>('toolbarRect()')).bottom).toBeCloseTo(PHONE.height, 0);
   });
 
+  it('the keyboard and safe-area insets of a phone host place it too', async () => {
+    await m('mount(20)');
+    await m('caretIn(2)');
+    await frames();
+    const insets = (keyboard: number, safe: number): Promise<void> =>
+      page.evaluate(([k, s]) => {
+        document.documentElement.style.setProperty('--keyboard-h', `${k}px`);
+        document.documentElement.style.setProperty('--safe-bottom-h', `${s}px`);
+        document.dispatchEvent(new Event('quor-editor-insets-change'));
+      }, [keyboard, safe] as const);
+    await insets(280, 34);
+    expect((await m<Box>('toolbarRect()')).bottom).toBeCloseTo(PHONE.height - 280, 0);
+    await insets(0, 34);
+    expect((await m<Box>('toolbarRect()')).bottom).toBeCloseTo(PHONE.height - 34, 0);
+    await insets(0, 0);
+  });
+
   it('is hidden in reading state; entering editing shows it and brings the caret into view', async () => {
     await m('mount(60, false)');
     await frames();
