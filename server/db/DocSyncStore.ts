@@ -1,13 +1,7 @@
 import type { Db } from './openDatabase';
 import type { UserStore } from './UserStore';
-import {
-  canonicalDoc,
-  canonicalNode,
-  DocDeleted,
-  RECYCLE_BIN_LIFETIME_MS,
-  type DocVO,
-  type NodeVO,
-} from '../wire/WireRecords';
+import { DocDeletedEnum, RECYCLE_BIN_RETENTION_MS } from '../../src/store/model/DocDeletedEnum';
+import { canonicalDoc, canonicalNode, type DocVO, type NodeVO } from '../wire/WireRecords';
 import { IdHelper } from '../../src/store/model/IdHelper';
 
 /** A document of a request, its id already parsed and checked against the owner. */
@@ -106,13 +100,13 @@ export class DocSyncStore {
    * its own list, so that equal states compare equal.
    */
   versionList(uid: number, now: number): string {
-    return this.selVersionList.get(uid, uid, now - RECYCLE_BIN_LIFETIME_MS) ?? '[]';
+    return this.selVersionList.get(uid, uid, now - RECYCLE_BIN_RETENTION_MS) ?? '[]';
   }
 
   /** The stored document, unless missing or a tombstone. */
   getDoc(uid: number, sn: string): string | null {
     const row = this.selDoc.get(uid, sn);
-    if (!row || row.deleted === DocDeleted.PermanentlyDelete) return null;
+    if (!row || row.deleted === DocDeletedEnum.PermanentlyDelete) return null;
     return row.body;
   }
 
@@ -130,7 +124,7 @@ export class DocSyncStore {
       const row = this.selDoc.get(uid, sn);
       if (!row) continue;
       docList.push(row.body);
-      if (row.deleted === DocDeleted.PermanentlyDelete) continue;
+      if (row.deleted === DocDeletedEnum.PermanentlyDelete) continue;
       for (const body of this.selNodeBodiesOfDoc.all(uid, sn)) nodeList.push(body);
     }
     return { docList, nodeList };
@@ -150,7 +144,7 @@ export class DocSyncStore {
       const tombstoned = new Set<string>();
       for (const d of docs) {
         const row = this.selDoc.get(uid, d.sn);
-        if (row?.deleted === DocDeleted.PermanentlyDelete) {
+        if (row?.deleted === DocDeletedEnum.PermanentlyDelete) {
           tombstoned.add(d.sn);
           clientDelDocIdList.push(IdHelper.genDocId(uid, d.sn));
           continue;
@@ -180,7 +174,7 @@ export class DocSyncStore {
       const ignoredNodeIdList: string[] = [];
       for (const d of docs) {
         const row = this.selDoc.get(uid, d.sn);
-        if (row?.deleted === DocDeleted.PermanentlyDelete) {
+        if (row?.deleted === DocDeletedEnum.PermanentlyDelete) {
           ignoredDocIdList.push(IdHelper.genDocId(uid, d.sn));
           continue;
         }
@@ -227,7 +221,7 @@ export class DocSyncStore {
         if (!row) {
           docState.set(d.sn, 'missing');
           out.serverUpdateDocIdList.push(d.id);
-        } else if (row.deleted === DocDeleted.PermanentlyDelete) {
+        } else if (row.deleted === DocDeletedEnum.PermanentlyDelete) {
           docState.set(d.sn, 'tombstone');
           out.clientUpdateDocList.push(this.tombstoneAbove(uid, d.sn, row, d.v, now));
         } else {
@@ -240,7 +234,7 @@ export class DocSyncStore {
         let state = docState.get(docSn);
         if (state === undefined) {
           const row = this.selDoc.get(uid, docSn);
-          state = !row ? 'missing' : row.deleted === DocDeleted.PermanentlyDelete ? 'tombstone' : 'live';
+          state = !row ? 'missing' : row.deleted === DocDeletedEnum.PermanentlyDelete ? 'tombstone' : 'live';
           this.compareNodeList(uid, docSn, list, state, false, out);
           continue;
         }
@@ -264,7 +258,7 @@ export class DocSyncStore {
       serverUpdateNodeIdList: [],
     };
     const row = this.selDoc.get(uid, docSn);
-    const state = !row ? 'missing' : row.deleted === DocDeleted.PermanentlyDelete ? 'tombstone' : 'live';
+    const state = !row ? 'missing' : row.deleted === DocDeletedEnum.PermanentlyDelete ? 'tombstone' : 'live';
     this.compareNodeList(uid, docSn, nodes, state, true, out);
     return { clientUpdateNodeList: out.clientUpdateNodeList, serverUpdateNodeIdList: out.serverUpdateNodeIdList };
   }
@@ -279,13 +273,13 @@ export class DocSyncStore {
       let changed = false;
       for (const sn of permanentSns) {
         const row = this.selDoc.get(uid, sn);
-        if (row?.deleted === DocDeleted.PermanentlyDelete) continue;
+        if (row?.deleted === DocDeletedEnum.PermanentlyDelete) continue;
         this.writeTombstone(uid, sn, row, (row?.v ?? 0) + 1, now);
         changed = true;
       }
       for (const sn of docSns) {
         const row = this.selDoc.get(uid, sn);
-        if (!row || row.deleted !== DocDeleted.RecycleBin) continue;
+        if (!row || row.deleted !== DocDeletedEnum.RecycleBin) continue;
         this.writeTombstone(uid, sn, row, row.v + 1, now);
         changed = true;
       }
@@ -303,7 +297,7 @@ export class DocSyncStore {
   }
 
   private isTombstone(uid: number, sn: string): boolean {
-    return this.selDoc.get(uid, sn)?.deleted === DocDeleted.PermanentlyDelete;
+    return this.selDoc.get(uid, sn)?.deleted === DocDeletedEnum.PermanentlyDelete;
   }
 
   private writeDocIfNewer(uid: number, d: OwnedDoc, row: DocMeta | undefined, now: number): boolean {
@@ -311,7 +305,7 @@ export class DocSyncStore {
     const body = canonicalDoc(d.vo, uid);
     const deleted = Number(body.deleted ?? 0);
     this.upsertDoc.run(uid, d.sn, d.vo.v, deleted, Number(body.updateTime ?? now), JSON.stringify(body));
-    if (deleted === DocDeleted.PermanentlyDelete) this.dropContent(uid, d.sn);
+    if (deleted === DocDeletedEnum.PermanentlyDelete) this.dropContent(uid, d.sn);
     return true;
   }
 
@@ -338,9 +332,9 @@ export class DocSyncStore {
 
   private writeTombstone(uid: number, sn: string, row: DocMeta | undefined, v: number, now: number): string {
     const base: DocVO = row ? (JSON.parse(row.body) as DocVO) : { id: IdHelper.genDocId(uid, sn), v };
-    const body = canonicalDoc({ ...base, v, deleted: DocDeleted.PermanentlyDelete, updateTime: now }, uid);
+    const body = canonicalDoc({ ...base, v, deleted: DocDeletedEnum.PermanentlyDelete, updateTime: now }, uid);
     const text = JSON.stringify(body);
-    this.upsertDoc.run(uid, sn, v, DocDeleted.PermanentlyDelete, now, text);
+    this.upsertDoc.run(uid, sn, v, DocDeletedEnum.PermanentlyDelete, now, text);
     this.dropContent(uid, sn);
     return text;
   }

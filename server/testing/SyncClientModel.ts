@@ -1,7 +1,9 @@
+import { DocDeletedEnum, RECYCLE_BIN_RETENTION_MS } from '../../src/store/model/DocDeletedEnum';
 import type { TestClient } from './TestServer';
 import type { DocVO, IdVRes, NodeVO } from '../wire/WireRecords';
 
-const WEEK = 604_800_000;
+const WEEK = RECYCLE_BIN_RETENTION_MS;
+const { Normal, RecycleBin, RecycleBinKept, PermanentlyDelete } = DocDeletedEnum;
 
 interface LocalDoc {
   sn: string;
@@ -54,7 +56,7 @@ export class SyncClientModel {
   liveState(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const d of [...this.docs.values()].sort((a, b) => a.sn.localeCompare(b.sn))) {
-      if (d.deleted === 4) continue;
+      if (d.deleted === PermanentlyDelete) continue;
       const nodes = [...this.nodes.values()]
         .filter((n) => n.docSn === d.sn && n.deleted === 0)
         .sort((a, b) => a.sn.localeCompare(b.sn))
@@ -82,7 +84,7 @@ export class SyncClientModel {
       const local = this.docs.get(sn);
       if (!local || vo.v > local.v) {
         this.docs.set(sn, { sn, v: vo.v, deleted: vo.deleted ?? 0, updateTime: vo.updateTime ?? 0, title: vo.title ?? '' });
-        if (vo.deleted === 4) for (const [k, n] of this.nodes) if (n.docSn === sn) this.nodes.delete(k);
+        if (vo.deleted === PermanentlyDelete) for (const [k, n] of this.nodes) if (n.docSn === sn) this.nodes.delete(k);
       }
     }
     for (const vo of nodes) {
@@ -97,7 +99,7 @@ export class SyncClientModel {
   }
 
   private inList(d: LocalDoc, now: number): boolean {
-    return d.deleted === 0 || d.deleted === 2 || (d.deleted === 1 && d.updateTime >= now - WEEK);
+    return d.deleted === Normal || d.deleted === RecycleBinKept || (d.deleted === RecycleBin && d.updateTime >= now - WEEK);
   }
 
   /** One full pass; `force` as a login or the sync button would. */
@@ -136,8 +138,8 @@ export class SyncClientModel {
     }
     for (const sn of server.keys()) {
       const row = this.docs.get(sn);
-      if (row?.deleted === 4) permanent.push(sn);
-      else if (row?.deleted === 1 && row.updateTime < now - WEEK) del.push(sn);
+      if (row?.deleted === PermanentlyDelete) permanent.push(sn);
+      else if (row?.deleted === RecycleBin && row.updateTime < now - WEEK) del.push(sn);
       else download.push(sn);
     }
     const id = (sn: string) => `${sn}.${this.uid}`;
@@ -155,7 +157,7 @@ export class SyncClientModel {
       for (const gone of r.body.data?.clientDelDocIdList ?? []) {
         const sn = this.snOf(gone);
         const d = this.docs.get(sn) as LocalDoc;
-        this.docs.set(sn, { ...d, deleted: 4, v: d.v + 1, updateTime: Date.now() });
+        this.docs.set(sn, { ...d, deleted: PermanentlyDelete, v: d.v + 1, updateTime: Date.now() });
         for (const [k, n] of this.nodes) if (n.docSn === sn) this.nodes.delete(k);
       }
       for (const gone of r.body.data?.clientDelNodeIdList ?? []) {

@@ -48,16 +48,6 @@ export interface IdVRes {
   v: number;
 }
 
-export const DocDeleted = {
-  Normal: 0,
-  RecycleBin: 1,
-  RecycleBinKept: 2,
-  PermanentlyDelete: 4,
-} as const;
-
-/** A recycle-bin document counts as gone this long after its last update. */
-export const RECYCLE_BIN_LIFETIME_MS = 604_800_000;
-
 const DOC_FIELDS = [
   'psn', 'style', 'top', 'words', 'size', 'type', 'title', 'cover', 'v', 'collapse', 'share',
   'sharePwd', 'encryptPwd', 'collaboration', 'preferences', 'createTime', 'updateTime', 'deleted',
