@@ -2,6 +2,7 @@
 // each beside a baseline of the same run: the repository's raw read, and the whole-document
 // conversion that a tick would do without the per-block cache.
 import type { EditorTestApi } from '../tests/e2e/pages/editor-page';
+import { build } from 'vite';
 import { startHarness } from '../tests/e2e/harness';
 
 declare const window: { __ed: EditorTestApi };
@@ -11,8 +12,10 @@ const RUNS = 7;
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const fmt = (ms: number): string => `${ms.toFixed(1).padStart(8)} ms`;
 const row = (label: string, ms: number, baseLabel: string, base: number): void =>
-  console.log(`${label.padEnd(34)} ${fmt(ms)}   baseline ${baseLabel} ${fmt(base)}   ratio ${(ms / base).toFixed(2)}`);
+  console.log(`${label.padEnd(40)} ${fmt(ms)}   baseline ${baseLabel} ${fmt(base)}   ratio ${(ms / base).toFixed(2)}`);
 
+// The harness serves dist/: build it, so the figures are of the code as it stands.
+await build({ logLevel: 'warn' });
 const h = await startHarness();
 try {
   const page = await h.open('/tests/e2e/pages/editor.html');
@@ -29,32 +32,38 @@ try {
   };
 
   const raw: number[] = [];
-  const editable: number[] = [];
-  const full: number[] = [];
+  const opened = { cold: { editable: [] as number[], full: [] as number[] }, warm: { editable: [] as number[], full: [] as number[] } };
   for (let i = 0; i < RUNS; i++) {
     raw.push(await page.evaluate(() => window.__ed.rawRead('benchDoc01')));
-    // Every opening after the first is a preview-cache hit until the document is saved.
-    const r = await page.evaluate(() => window.__ed.openTimed('benchDoc01'));
-    if (r.blocks !== BLOCKS) throw new Error(`opened ${r.blocks} blocks`);
-    editable.push(r.editableMs);
-    full.push(r.fullMs);
+    // A cold opening is the first after a start; a warm one hits the preview cache of the same version.
+    for (const kind of ['cold', 'warm'] as const) {
+      const r = await page.evaluate((cold) => window.__ed.openTimed('benchDoc01', cold), kind === 'cold');
+      if (r.blocks !== BLOCKS) throw new Error(`opened ${r.blocks} blocks`);
+      opened[kind].editable.push(r.editableMs);
+      opened[kind].full.push(r.fullMs);
+    }
   }
   const rawMs = median(raw);
   console.log(`document: ${BLOCKS} paragraphs (Chromium, median of ${RUNS})`);
-  row('open until editable', median(editable), 'raw read', rawMs);
-  row('open until fully loaded', median(full), 'raw read', rawMs);
+  row('open until editable, first opening', median(opened.cold.editable), 'raw read', rawMs);
+  row('open until fully loaded, first opening', median(opened.cold.full), 'raw read', rawMs);
+  row('open until editable, cache hit', median(opened.warm.editable), 'raw read', rawMs);
+  row('open until fully loaded, cache hit', median(opened.warm.full), 'raw read', rawMs);
 
   const tickMain: number[] = [];
   const tickWall: number[] = [];
   const whole: number[] = [];
   const cached: number[] = [];
+  // The first tick after opening converts every block once and fills the per-block cache.
+  await page.evaluate(() => window.__ed.editBlock(2499));
   await page.evaluate(() => window.__ed.saveTick());
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate((k) => window.__ed.editBlock(k), 2500 + i);
     const before = await taskSeconds();
     const r = await page.evaluate(() => window.__ed.saveTick());
     const after = await taskSeconds();
-    if (r.converted !== 1) throw new Error(`tick converted ${r.converted} blocks`);
+    // The edited block, and the one the previous tick stored (its twin is the new stored record).
+    if (r.converted > 2) throw new Error(`tick converted ${r.converted} blocks`);
     tickMain.push((after - before) * 1000);
     tickWall.push(r.totalMs);
     whole.push(await page.evaluate(() => window.__ed.wholeConversionMs()));

@@ -121,7 +121,10 @@ describe('save engine in Chromium', () => {
 
   it('a tab that closes before its save finishes leaves a stash that the next start stores', async () => {
     const page = await openPage(true);
-    await page.evaluate(() => window.__ed.seed('docStash1', 2));
+    await page.evaluate(async () => {
+      await window.__ed.seed('docStash1', 2);
+      await window.__ed.seed('docStash2', 1);
+    });
     await openDoc(page, 'docStash1');
     await page.evaluate(() => (window.__ed.provider.hang = true));
     await caretAfter(page, '段落 0');
@@ -134,8 +137,12 @@ describe('save engine in Chromium', () => {
 
     await page.reload();
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-    await openDoc(page, 'docStash1');
+    // Opening any document of the user first stores what the closed tab left.
+    await openDoc(page, 'docStash2');
     expect(await page.evaluate(() => window.__ed.storedTexts('docStash1'))).toEqual(['段落 0关页前', '段落 1']);
+    const rowVersion = (await page.evaluate(() => window.__ed.storedDoc('docStash1')))!.v;
+    await openDoc(page, 'docStash1');
+    expect((await page.evaluate(() => window.__ed.storedDoc('docStash1')))!.v).toBe(rowVersion);
     expect(await page.evaluate(() => window.__ed.editorText())).toContain('段落 0关页前');
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quorvane:unsaved-edits:')))).toEqual([]);
     await page.close();

@@ -120,9 +120,11 @@ async function recoverOne(stash: StashedEdits, provider: EditorDataProviderPort)
   }
   if (wrote || stash.rowPending) {
     const storedRow = await DocsRepository.findDocsByUidAndSn(uid, docSn);
-    if (storedRow) {
+    const stashed = toMyDoc(stash.doc);
+    // A row stored after the stash was taken already carries what it held.
+    const rowDone = !wrote && !!storedRow && storedRow.v > stashed.dataVersion;
+    if (storedRow && !rowDone) {
       const doc = DocConverter.db2Domain(storedRow);
-      const stashed = toMyDoc(stash.doc);
       if (typeof stashed.title === 'string' && stashed.dataVersion >= doc.dataVersion) doc.title = stashed.title;
       doc.dataVersion += 1;
       await provider.updateDoc(doc);

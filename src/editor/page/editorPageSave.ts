@@ -63,7 +63,8 @@ export interface OpenedDocument {
 export async function openEditorDocument(uid: number, docSn: string, provider: EditorDataProviderPort & { loadNodes(uid: number, docSn: string): Promise<MyNode[]> }): Promise<OpenedDocument | null> {
   const doc = MySession.getOneDocByUidAndSn(uid, docSn);
   if (!doc || (doc.deleted ?? 0) !== 0) return null;
-  await recoverStashedEdits(uid, provider, docSn).catch(() => 0);
+  // Every stash of the user, not only this document's: a closed tab may have left several.
+  await recoverStashedEdits(uid, provider).catch(() => 0);
   const nodes = await provider.loadNodes(uid, docSn);
   MySession.setNodeList(nodes);
   return { doc: MySession.getOneDocByUidAndSn(uid, docSn) ?? doc, nodes: MySession.getNodeList() };

@@ -10,6 +10,7 @@ import { CommandExecutor } from '../commands/CommandExecutor';
 import type { EditorContext as CommandContext } from '../commands/EditorContext';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
 import type { DocJSON } from '../convert/EditorJSON';
+import { attachGapMouseDown, createGapClickProps } from '../behaviours/gapClick';
 import { createPasteProps } from '../markdown/createPasteHandler';
 import { assignBlockIds } from '../schema/blockIds';
 import { createExtensions } from '../schema/createExtensions';
@@ -113,7 +114,7 @@ export const EditorFactory = {
     const { nodes: validNodes } = splitInvalidSnNodes(options.nodeList);
     void ImageStorage.adoptOwner(options.uid).catch(() => undefined);
 
-    const own: EditorProps = createPasteProps();
+    const own: EditorProps = { ...createPasteProps(), ...createGapClickProps() };
     const editorOptions: Partial<EditorOptions> = {
       element,
       extensions: createExtensions({ enableSlashMenu: options.enableSlashMenu !== false }),
@@ -129,7 +130,7 @@ export const EditorFactory = {
       total: validNodes.length,
     });
 
-    const removers: (() => void)[] = [];
+    const removers: (() => void)[] = [attachGapMouseDown(editor.view)];
     for (const addon of addons) {
       const remove = addon.attach?.(editor);
       if (remove) removers.push(remove);

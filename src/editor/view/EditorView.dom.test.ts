@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
 import type { DocJSON } from '../convert/EditorJSON';
+import { fixtureRecords } from '../convert/fixtures/roundTripFixtures';
 import { MyNode } from '../../store/model/MyNode';
+import { MyNodePreferences } from '../../store/model/MyNodePreferences';
 import { BACKGROUND_SAVE_TOAST } from './backgroundSaves';
 import { buildContentPlan } from './contentPlan';
 import { FakeDataProvider, FakeSession, testDoc } from './docStoreTestDoubles';
 import { EditorView, type EditorViewOptions } from './EditorView';
+import { runDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
+import { currentTaskContext } from '../task/taskBinding';
 
 function paragraphs(count: number, docSn = 'docA'): MyNode[] {
   return Array.from({ length: count }, (_, i) => {
@@ -158,5 +162,88 @@ describe('EditorView', () => {
     editor.state.doc.forEach((b) => types.push(b.type.name));
     expect(types).toContain('geometry');
     expect(v.ctx.docStore.delSet.has('geo1')).toBe(false);
+  });
+
+  it('counts edits inside a table cell or a frame body for the block that holds them, so the marks clear', async () => {
+    const nodes = fixtureRecords().map((n, i) => Object.assign(n, { no: i, v: 1, id: 300 + i }));
+    const v = make(nodes);
+    await vi.advanceTimersByTimeAsync(0);
+    const editor = v.ctx.editor;
+    const inside = (ownerSn: string): { id: string; end: number } => {
+      let found: { id: string; end: number } | null = null;
+      editor.state.doc.forEach((block, offset) => {
+        if (found || block.attrs['blockId'] !== ownerSn) return;
+        block.descendants((node, pos) => {
+          if (found || !node.isTextblock || node.type.name === 'frameTitle') return !found;
+          found = { id: String(node.attrs['blockId'] ?? ''), end: offset + 1 + pos + 1 + node.content.size };
+          return false;
+        });
+      });
+      return found!;
+    };
+    const cell = inside('tb1');
+    expect(cell.id).not.toBe('');
+    // A command marks the blocks around the caret, the cell paragraph among them.
+    v.ctx.docStore.saveNode(cell.id);
+    editor.view.dispatch(editor.state.tr.insertText('框', inside('f1').end));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(provider.saveCalls.flat().map((n) => n.sn).sort()).toEqual(['f1', 'tb1']);
+    expect(v.ctx.docStore.hasPendingWork).toBe(false);
+    expect(await v.ctx.docStore.batchSave()).toBe(false);
+  });
+
+  it('writes back the preference keys of a stored block that this version does not know', async () => {
+    const nodes = paragraphs(2);
+    nodes[1]!.preferences = MyNodePreferences.fromJSON({ ps: { tI: 0 }, laterKey: { a: 1 } });
+    const v = make(nodes);
+    await vi.advanceTimersByTimeAsync(0);
+    typeInto(v, 1, '改');
+    await vi.advanceTimersByTimeAsync(1000);
+    const saved = provider.saveCalls[0]!.find((n) => n.sn === 'n1')!;
+    expect(saved.content).toBe('第1段改');
+    const prefs = JSON.parse(JSON.stringify(saved.preferences)) as Record<string, unknown>;
+    expect(prefs['laterKey']).toEqual({ a: 1 });
+  });
+
+  it('leaving stores a pending edit at once, before the loop would have', async () => {
+    const v = make(paragraphs(2));
+    await vi.advanceTimersByTimeAsync(0);
+    typeInto(v, 0, '走');
+    await v.destroy();
+    expect(provider.rows.get('n0')).toMatchObject({ content: '第0段走', v: 2 });
+    expect(provider.docWrites).toHaveLength(1);
+  });
+
+  it('a switch during loading waits for it, stores the old document and leaves no undo history of the new one', async () => {
+    const nodes = paragraphs(1000);
+    const doc = testDoc();
+    const v = make(nodes, { contentPlan: buildContentPlan(doc.uid, doc, nodes) });
+    typeInto(v, 0, '旧');
+    const oldProvider = provider;
+    const next = Object.assign(testDoc(), { sn: 'docB', title: '第二篇' });
+    const switching = v.switchDocument({ uid: doc.uid, curDoc: next, nodeList: paragraphs(3, 'docB'), dataProvider: oldProvider, session });
+    for (let i = 0; i < 60; i++) await vi.advanceTimersByTimeAsync(10);
+    await switching;
+    expect(oldProvider.saveCalls.flat().map((n) => [n.sn, n.content])).toEqual([['n0', '第0段旧']]);
+    expect(texts(v)).toEqual(['第0段', '第1段', '第2段']);
+    expect(v.titleInput.value).toBe('第二篇');
+    expect(v.ctx.editor.can().undo()).toBe(false);
+    typeInto(v, 2, '新');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(oldProvider.saveCalls.at(-1)!.map((n) => [n.sn, n.content, n.docSn])).toEqual([['n2', '第2段新', 'docB']]);
+  });
+
+  it('carries the toolbars, sends Backspace at the document start to the title, and stores task changes through its store', async () => {
+    const v = make(paragraphs(2));
+    expect(v.toolbar.querySelector('.toolbar')).not.toBeNull();
+    expect(v.editorView.querySelector('.shortcut-btn')).not.toBeNull();
+    runDocStartBackspaceHandler(v.ctx.editor);
+    expect(document.activeElement).toBe(v.titleInput);
+    expect(currentTaskContext()?.docSn).toBe('docA');
+    currentTaskContext()!.persist('n1');
+    expect([...v.ctx.docStore.mergeMap.keys()]).toEqual(['n1']);
+    await v.destroy();
+    expect(currentTaskContext()).toBeNull();
+    expect(v.editorView.querySelector('.shortcut-btn')).toBeNull();
   });
 });

@@ -12,7 +12,10 @@ import { BlockDragHandler } from '../drag/BlockDragHandler';
 import { formatCount } from '../review/formatCount';
 import { setSlashCommandHandler } from '../slash/SlashCommandPicker';
 import { EditorCommandBridge } from '../toolbar/EditorCommandBridge';
-import { toolbarsOf } from '../toolbar/editorToolbarAddon';
+import { editorToolbarAddon, toolbarsOf } from '../toolbar/editorToolbarAddon';
+import { setDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
+import { closeFormulaDialog } from '../formula/FormulaDialog';
+import { bindTaskContext, syncTaskRemindersNow, topLevelBlockIdOf, unbindTaskContext } from '../task/taskBinding';
 import { setImageMenuEnabled } from '../schema/nodes/ImageNode';
 import { DAILY_TITLE_HINT, DAILY_TITLE_LOCKED, isTitleEditable } from '../../store/model/DailyNotePolicy';
 import type { MyDoc } from '../../store/model/MyDoc';
@@ -52,10 +55,10 @@ export interface EditorViewAddon {
   attach(view: EditorView): (() => void) | void;
 }
 
-const viewAddons: EditorViewAddon[] = [];
+const viewAddons: EditorViewAddon[] = [editorToolbarAddon];
 
 export function registerEditorViewAddon(addon: EditorViewAddon): () => void {
-  viewAddons.push(addon);
+  if (!viewAddons.includes(addon)) viewAddons.push(addon);
   return () => {
     const i = viewAddons.indexOf(addon);
     if (i >= 0) viewAddons.splice(i, 1);
@@ -173,6 +176,7 @@ export class EditorView {
       readOnly: this.readOnly,
     });
     const editor = this.ctx.editor;
+    this.bindTaskRuntime();
 
     if (this.ctx.pendingHydration) this.startBackgroundHydration(this.ctx.pendingHydration);
     else this.keepUnloadedRecords(this.ctx.docStore.getMeta().nodeList);
@@ -196,6 +200,10 @@ export class EditorView {
     editor.on('create', onCreate);
     this.removers.push(() => editor.off('create', onCreate));
     this.syncTitleReadonly();
+    setDocStartBackspaceHandler(editor, () => {
+      if (!this.titleInput.readOnly) this.titleInput.focus();
+    });
+    this.removers.push(() => setDocStartBackspaceHandler(editor, null));
 
     this.removeMeta = this.bindDocMetaLine();
     setSlashCommandHandler(async (command, range) => {
@@ -330,6 +338,7 @@ export class EditorView {
       this.removeMeta = this.bindDocMetaLine();
       this.syncTitleReadonly();
       this.bindDocStore();
+      this.bindTaskRuntime();
       this.updateNoDocClass();
     } finally {
       this.suppressDetection = false;
@@ -358,9 +367,24 @@ export class EditorView {
     this.removeMeta?.();
     this.removeTitle?.();
     this.saveStatus.destroy();
+    closeFormulaDialog();
+    unbindTaskContext();
     if (!this.readOnly) await this.flushSave('退出');
     this.handOver(store);
     this.ctx.destroy();
+  }
+
+  /** Task paragraphs are stored through this document's store, and its reminders follow it. */
+  private bindTaskRuntime(): void {
+    bindTaskContext({
+      docSn: this.curDoc.sn ?? '',
+      docTitle: () => this.titleInput.value || this.curDoc.title || '任务提醒',
+      persist: (blockId) => {
+        if (this.readOnly || this.destroyed) return;
+        this.ctx.docStore.saveNode(topLevelBlockIdOf(this.ctx.editor, blockId));
+      },
+    });
+    syncTaskRemindersNow(this.ctx.editor);
   }
 
   /** A store whose last save failed keeps retrying instead of dropping its marks. */

@@ -12,7 +12,7 @@ import { EditorDataProvider } from '../../../src/editor/page/EditorDataProvider'
 import { EditorSessionAdapter } from '../../../src/editor/page/EditorSessionAdapter';
 import { bindHideAndLeaveSave, openEditorDocument } from '../../../src/editor/page/editorPageSave';
 import { registerEditorSync } from '../../../src/editor/page/editorSyncPort';
-import { buildContentPlan } from '../../../src/editor/view/contentPlan';
+import { buildContentPlan, docPreviewCache } from '../../../src/editor/view/contentPlan';
 import type { EditorDataProviderPort, UpdateDocOptions } from '../../../src/editor/view/DocStorePorts';
 import { EditorView } from '../../../src/editor/view/EditorView';
 import { EditorDocToMyNodeConverter } from '../../../src/editor/convert/EditorDocToMyNodeConverter';
@@ -161,9 +161,10 @@ export async function storedDoc(docSn: string): Promise<{ v: number; words: numb
 
 export const clear = (): Promise<void> => getPageDbStore().clearDatabase();
 
-/** Opens a document and times it: until the editor takes input, and until every block is in. */
-export async function openTimed(docSn: string): Promise<{ editableMs: number; fullMs: number; blocks: number }> {
+/** Opens a document and times it: until the editor takes input, and until every block is in. Cold: as the first opening after a start, with an empty preview cache. */
+export async function openTimed(docSn: string, cold = false): Promise<{ editableMs: number; fullMs: number; blocks: number }> {
   await close();
+  if (cold) docPreviewCache.clear();
   const t0 = performance.now();
   await open(docSn);
   const editableMs = performance.now() - t0;

@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyDoc } from '../../store/model/MyDoc';
+import { MyNode } from '../../store/model/MyNode';
+import { NodeDO } from '../../store/model/NodeDO';
+import { DocsRepository } from '../../store/repo/DocsRepository';
+import { NodesRepository } from '../../store/repo/NodesRepository';
+import { occurErr } from '../../store/repo/occurErr';
+import { MySession } from '../../store/session/MySession';
+import { EditorDataProvider } from './EditorDataProvider';
+
+vi.mock('../../store/repo/occurErr', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../store/repo/occurErr')>()),
+  occurErr: vi.fn(),
+}));
+vi.mock('../../store/repo/NodesRepository', () => ({
+  NodesRepository: {
+    batchInsertNodeList: vi.fn(),
+    findNodesByUidAndDocSnAndSnList: vi.fn(),
+    deleteNodesByUidAndDocSnAndSnList: vi.fn(),
+    findNodesByUidAndDocSn: vi.fn(),
+  },
+}));
+vi.mock('../../store/repo/DocsRepository', () => ({ DocsRepository: { updateById: vi.fn() } }));
+vi.mock('../../store/session/MySession', () => ({ MySession: { mergeDoc: vi.fn() } }));
+
+const UID = 9;
+const DOC = 'docP1';
+
+/** An in-memory node table behind the mocked repository: key = id. */
+let table: Map<number, NodeDO>;
+let nextId: number;
+
+function storedRow(sn: string, over: Partial<NodeDO>): NodeDO {
+  const row = Object.assign(new NodeDO(UID, DOC, sn), { content: '', v: 1, deleted: 0, no: 0 }, over);
+  if (row.id === undefined) row.id = nextId++;
+  table.set(row.id, row);
+  return row;
+}
+
+function record(sn: string, over: Partial<MyNode> = {}): MyNode {
+  return Object.assign(MyNode.CreateByV2(UID, DOC, sn), { content: `内容 ${sn}`, v: 1, no: 0 }, over);
+}
+
+const reports = (): string[] => vi.mocked(occurErr).mock.calls.map((c) => c[0]);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  table = new Map();
+  nextId = 1000;
+  vi.mocked(NodesRepository.batchInsertNodeList).mockImplementation(async (rows) => {
+    const list = rows ?? [];
+    for (const row of list) {
+      if (row.id === undefined) row.id = nextId++;
+      table.set(row.id, Object.assign(new NodeDO(row.uid, row.docSn, row.sn), row));
+    }
+    return list.map((r) => r.id!);
+  });
+  vi.mocked(NodesRepository.findNodesByUidAndDocSnAndSnList).mockImplementation(async (uid, docSn, sns) =>
+    [...table.values()].filter((r) => r.uid === uid && r.docSn === docSn && sns.includes(r.sn)).map((r) => Object.assign(new NodeDO(r.uid, r.docSn, r.sn), r)),
+  );
+});
+
+describe('EditorDataProvider.saveNodes', () => {
+  it('writes a block without a twin under a key the store assigns, never under the id it carries', async () => {
+    const other = storedRow('keep1', { docSn: 'otherDoc', content: '别的文档', v: 4 });
+    // A pasted raw record, or one whose id was made up from its block id, happens to carry that key.
+    const saved = await new EditorDataProvider().saveNodes(UID, DOC, [record('new1', { id: other.id! })], new Map());
+    expect(table.get(other.id!)).toMatchObject({ docSn: 'otherDoc', content: '别的文档', v: 4 });
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.id).not.toBe(other.id);
+    expect(saved[0]).toMatchObject({ sn: 'new1', content: '内容 new1', v: 1, deleted: 0 });
+  });
+
+  it.each([
+    ['a soft-deleted row', { v: 5, deleted: 1 }, 6],
+    ['a deleted row with a version below the record', { v: 1, deleted: 1 }, 3],
+  ])('brings a block back over %s: same row, version above it, live', async (_name, old, expected) => {
+    const dead = storedRow('back1', old);
+    const saved = await new EditorDataProvider().saveNodes(UID, DOC, [record('back1', { v: 3 })], new Map());
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ id: dead.id, v: expected, deleted: 0, content: '内容 back1' });
+    expect([...table.values()].filter((r) => r.sn === 'back1')).toHaveLength(1);
+  });
+
+  it('keeps the twin row id and sets the version the save engine gave', async () => {
+    const row = storedRow('tw1', { v: 2 });
+    const twin = Object.assign(record('tw1', { v: 2 }), { id: row.id });
+    const saved = await new EditorDataProvider().saveNodes(UID, DOC, [record('tw1', { v: 3, id: 77 })], new Map([['tw1', twin]]));
+    expect(saved[0]).toMatchObject({ id: row.id, v: 3 });
+    expect(table.has(77)).toBe(false);
+  });
+
+  it('reports an over-long serial number and still stores the block', async () => {
+    const long = 'x'.repeat(17);
+    const saved = await new EditorDataProvider().saveNodes(UID, DOC, [record(long)], new Map());
+    expect(saved.map((n) => n.sn)).toEqual([long]);
+    expect(reports()).toEqual([`[snTooLong] stage=saveNodes len=17 max=16 sn=${long}`]);
+  });
+
+  it('reports a failed write and passes it on', async () => {
+    vi.mocked(NodesRepository.batchInsertNodeList).mockRejectedValueOnce(new Error('disk full'));
+    await expect(new EditorDataProvider().saveNodes(UID, DOC, [record('a1')], new Map())).rejects.toThrow('disk full');
+    expect(reports()).toEqual(['[writeFailed] stage=saveNodes err=disk full']);
+  });
+});
+
+describe('EditorDataProvider rows and deletes', () => {
+  function doc(sn = DOC): MyDoc {
+    return Object.assign(new MyDoc(), { uid: UID, sn, title: '文档', words: 5, size: 50, dataVersion: 2 });
+  }
+
+  it('recounts words and size unless skipped, keeps the old counts when counting fails, and merges into the session', async () => {
+    const counts = vi.fn().mockResolvedValueOnce({ words: 12, size: 300 }).mockRejectedValueOnce(new Error('no read'));
+    const provider = new EditorDataProvider({ computeAggregates: counts });
+    const d = doc();
+    await provider.updateDoc(d);
+    expect([d.words, d.size]).toEqual([12, 300]);
+    await provider.updateDoc(d);
+    expect([d.words, d.size]).toEqual([12, 300]);
+    await provider.updateDoc(d, { skipWords: true });
+    expect(counts).toHaveBeenCalledTimes(2);
+    expect(d.updateTime).toBeGreaterThan(0);
+    expect(DocsRepository.updateById).toHaveBeenCalledTimes(3);
+    expect(MySession.mergeDoc).toHaveBeenCalledWith(d);
+  });
+
+  it('reports an over-long document serial number, and a failed row write before passing it on', async () => {
+    vi.mocked(DocsRepository.updateById).mockRejectedValueOnce(new Error('locked'));
+    const long = 'd'.repeat(20);
+    await expect(new EditorDataProvider().updateDoc(doc(long), { skipWords: true })).rejects.toThrow('locked');
+    expect(reports()).toEqual([`[snTooLong] stage=updateDoc len=20 max=16 sn=${long}`, '[writeFailed] stage=updateDoc err=locked']);
+    expect(MySession.mergeDoc).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed delete and passes it on', async () => {
+    vi.mocked(NodesRepository.deleteNodesByUidAndDocSnAndSnList).mockRejectedValueOnce('gone');
+    await expect(new EditorDataProvider().deleteNodes(UID, DOC, ['a'])).rejects.toBe('gone');
+    expect(reports()).toEqual(['[writeFailed] stage=deleteNodes err=gone']);
+  });
+});
