@@ -84,6 +84,26 @@ describe('mobile toolbar on a phone-sized viewport', () => {
     await insets(0, 0);
   });
 
+  it('at the end of a document Enter with the caret behind the toolbar raises the toolbar above the caret', async () => {
+    await m('mount(40, true, true)');
+    await m('caretToEnd()');
+    await frames();
+    await m(`keyboard(${KEYBOARD})`);
+    await frames(4);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await page.keyboard.type('末尾');
+    await frames(6);
+    const bar = await m<Box>('toolbarRect()');
+    const caret = await m<Box>('caretRect()');
+    expect(bar.bottom).toBeLessThanOrEqual(caret.top);
+    expect(bar.bottom).toBeLessThan(PHONE.height - KEYBOARD);
+    // Leaving the editor puts it back onto the keyboard.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await frames(4);
+    expect((await m<Box>('toolbarRect()')).bottom).toBeCloseTo(PHONE.height - KEYBOARD, 0);
+    await m('keyboard(0)');
+  });
+
   it('is hidden in reading state; entering editing shows it and brings the caret into view', async () => {
     await m('mount(60, false)');
     await frames();

@@ -24,12 +24,16 @@ let toolbar: MobileToolbar | null = null;
 let root: HTMLDivElement | null = null;
 let detach: (() => void) | null = null;
 
-function mount(paragraphs: number, editable = true): void {
+/** With `fixedScroller` the editor scrolls inside a fixed box, as in the phone app's page. */
+function mount(paragraphs: number, editable = true, fixedScroller = false): void {
   toolbar?.destroy();
   detach?.();
   editor?.destroy();
   const host = document.getElementById('host')!;
   host.replaceChildren();
+  host.classList.toggle('fixed-scroller', fixedScroller);
+  host.scrollTop = 0;
+  window.scrollTo(0, 0);
   root = document.createElement('div');
   root.className = 'editor-view editor-view--mobile';
   const slot = document.createElement('div');
@@ -90,6 +94,7 @@ const api = {
     return { top: c.top, bottom: c.bottom };
   },
   scrollTop: () => document.scrollingElement?.scrollTop ?? 0,
+  caretToEnd: () => editor?.chain().focus('end').run(),
   setEditable: (on: boolean) => editor?.setEditable(on),
   focusEditor: () => editor?.view.focus(),
   requestReveal: () => caretRevealRequester()?.(),
