@@ -1,16 +1,11 @@
-import type { EditorProps } from '@tiptap/pm/view';
 import { registerEditorBehaviours } from '../commands/EditorBehaviours';
 import { openFormulaInsertDialog } from '../formula/FormulaDialog';
 import { focusFrameBody } from '../frame/focusFrameBody';
 import { isSelectionInTask } from '../task/taskBinding';
-import { registerEditorAddon } from '../view/EditorFactory';
 import { blockAtSelection, getMarkAttributes, indentAtSelection, stepIndent } from './blockAtSelection';
 import { deleteNodeAt } from './deleteNodeAt';
-import { attachGapMouseDown, createGapClickProps } from './gapClick';
 
-let removeGapAddon: (() => void) | null = null;
-
-/** Hands the commands, toolbars and the editor factory the editing behaviours; a later call replaces them. */
+/** Hands the commands and toolbars the editing behaviours they call; a later call replaces them again. */
 export function installEditorBehaviours(): void {
   registerEditorBehaviours({
     getMarkAttributes,
@@ -21,10 +16,5 @@ export function installEditorBehaviours(): void {
     focusFrameBody,
     openFormulaInsertDialog: (editor) => void openFormulaInsertDialog(editor),
     isSelectionInTask,
-  });
-  removeGapAddon?.();
-  removeGapAddon = registerEditorAddon({
-    editorProps: () => createGapClickProps() as EditorProps,
-    attach: (editor) => attachGapMouseDown(editor.view),
   });
 }

@@ -301,6 +301,33 @@ describe('smart Backspace in Chromium', () => {
   });
 });
 
+describe('gap clicks in Chromium', () => {
+  it('a click below a last formula appends a paragraph; above a first one inserts one; the gap cursor takes neither', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docGap01');
+    await page.evaluate(() => {
+      const formula = (latex: string) => ({ type: 'formula', attrs: { latex, display: true } });
+      window.__tf.setContent({ type: 'doc', content: [formula('a^{2}'), formula('b^{2}')] });
+    });
+    const nodes = page.locator('.ProseMirror .formula-node');
+    await nodes.nth(1).waitFor();
+    const last = (await nodes.nth(1).boundingBox())!;
+    await page.mouse.click(last.x + last.width / 2, last.y + last.height + 30);
+    expect(await page.evaluate(() => window.__tf.topLevelTypes())).toEqual(['formula', 'formula', 'paragraph']);
+    let sel = await page.evaluate(() => window.__tf.selectionInfo());
+    expect([sel.kind, sel.parent]).toEqual(['text', 'paragraph']);
+    await page.keyboard.type('后');
+    expect(await page.evaluate(() => window.__ed.editorText().split('\n').pop())).toBe('后');
+
+    const first = (await nodes.nth(0).boundingBox())!;
+    await page.mouse.click(first.x + first.width / 2, first.y - 4);
+    expect(await page.evaluate(() => window.__tf.topLevelTypes())).toEqual(['paragraph', 'formula', 'formula', 'paragraph']);
+    sel = await page.evaluate(() => window.__tf.selectionInfo());
+    expect([sel.kind, sel.parent, sel.from]).toEqual(['text', 'paragraph', 1]);
+    await page.close();
+  });
+});
+
 describe('content limit in Chromium', () => {
   it('a formula past the cap is refused with the toast; what was typed stays and is stored', async () => {
     const page = await openPage();

@@ -99,9 +99,11 @@ export function firstAttrs(typeName: string): Record<string, unknown> | null {
   return found;
 }
 
-export function selectionInfo(): { from: number; to: number; parent: string; parentText: string; depth: number } {
-  const { $from, from, to } = editor().state.selection;
-  return { from, to, parent: $from.parent.type.name, parentText: $from.parent.textContent, depth: $from.depth };
+export function selectionInfo(): { from: number; to: number; parent: string; parentText: string; depth: number; kind: string } {
+  const sel = editor().state.selection;
+  const { $from, from, to } = sel;
+  const kind = String((sel.toJSON() as { type?: unknown }).type ?? '');
+  return { from, to, parent: $from.parent.type.name, parentText: $from.parent.textContent, depth: $from.depth, kind };
 }
 
 export function topLevelTypes(): string[] {
