@@ -118,6 +118,43 @@ describe('start-up in Chromium', () => {
     expect(await page.locator('.editor-page .ProseMirror p').allTextContents()).toEqual(['函数的定义', '定义域与值域']);
   });
 
+  it('the list outline follows the scrolling and a row click brings its heading up', async () => {
+    await seed(async (api) => {
+      const filler = (n: number) => Array.from({ length: n }, (_, i) => '段落 ' + i);
+      await api.login({ id: 4242, ct: 1_700_000_000_000, name: '测试用户', tokenExpire: Date.now() + 86_400_000 });
+      await api.addDoc(4242, '长文', 1_000, ['# 第一章', ...filler(40), '# 第二章', ...filler(40), '## 第三节', ...filler(40)]);
+    });
+    page = await h.open(APP_PAGE);
+    await page.locator('.recent-page__doc', { hasText: '长文' }).click();
+    const rows = page.locator('.heading-list-node');
+    await rows.first().waitFor();
+    expect(await rows.allTextContents()).toEqual(['第一章', '第二章', '第三节']);
+    const active = page.locator('.heading-list-node--active');
+    await expect.poll(() => active.textContent()).toBe('第一章');
+
+    // scroll so that the second chapter sits just above the reference line
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.home-content')!;
+      const heading = [...document.querySelectorAll<HTMLElement>('.editor-page .ProseMirror h1')][1]!;
+      const top = heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      scroller.scrollTop = top - scroller.clientHeight * 0.3 + 5;
+    });
+    await expect.poll(() => active.textContent()).toBe('第二章');
+
+    await rows.nth(2).click();
+    await expect.poll(() => active.textContent()).toBe('第三节');
+    await expect
+      .poll(() =>
+        page!.evaluate(() => {
+          const scroller = document.querySelector<HTMLElement>('.home-content')!;
+          const heading = document.querySelector<HTMLElement>('.editor-page .ProseMirror h2')!;
+          const offset = heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+          return Math.round(offset - scroller.clientHeight / 3);
+        }),
+      )
+      .toBe(0);
+  });
+
   it('a stored login with "#struct" opens the structure page', async () => {
     await seedLoggedIn();
     page = await h.open(APP_PAGE + '#struct');

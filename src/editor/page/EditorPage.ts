@@ -369,11 +369,16 @@ export class EditorPage implements ContentPage {
     const view = panel.view;
     if (!view) return;
     view.setCollapseHandler(() => this.setListOutlineOpen(false));
-    this.bindScrollFollow();
+    // The page is built detached; its scroll container exists once the home page shows it.
+    requestAnimationFrame(() => {
+      if (this.editorView) this.bindScrollFollow();
+    });
     this.setListOutlineOpen(count > 0);
   }
 
+  /** Binds once; a document that could not scroll yet is tried again when the outline opens. */
   private bindScrollFollow(): void {
+    if (this.outlineScrollContainer) return;
     const view = this.editorView;
     const container = view ? this.findScrollContainer(view.editorElement) : null;
     if (!container) return;
@@ -431,6 +436,7 @@ export class EditorPage implements ContentPage {
       requestAnimationFrame(() => {
         panelView.body.scrollTop = this.savedOutlineScroll;
       });
+      this.bindScrollFollow();
       if (this.outlineScrollContainer) this.highlightCurrentSection(this.outlineScrollContainer);
       return;
     }

@@ -21,14 +21,19 @@ const api = {
   async login(user: UserInfo): Promise<void> {
     await MySession.setUser(user);
   },
-  /** Stores a document with one paragraph per text; answers its serial number. */
+  /** Stores a document with one block per text ("## " and the like make a heading); answers its serial number. */
   async addDoc(uid: number, title: string, updateTime: number, texts: string[]): Promise<string> {
     const doc = Object.assign(MyDoc.CreateBy(uid, 0), { title, updateTime });
     const row = DocConverter.domain2DB(doc);
     row.updateTime = updateTime;
     await DocsRepository.create(row);
     const rows = await Promise.all(
-      texts.map((content, no) => NodeConverter.myNode2NodeDO(Object.assign(MyNode.CreateBy(uid, doc.sn, 0), { content, no, v: 1 }))),
+      texts.map((text, no) => {
+        const heading = /^(#{1,4}) (.*)$/.exec(text);
+        const node = Object.assign(MyNode.CreateBy(uid, doc.sn, 0), { content: heading ? heading[2] : text, no, v: 1 });
+        if (heading) node.preferences = { ps: { hn: `h${heading[1]!.length}` } } as MyNode['preferences'];
+        return NodeConverter.myNode2NodeDO(node);
+      }),
     );
     await NodesRepository.batchInsertNodeList(rows);
     return doc.sn;
