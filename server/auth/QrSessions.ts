@@ -8,7 +8,8 @@ export interface QrStatusBody {
   platform?: string;
 }
 
-type Listener = (body: QrStatusBody) => void;
+/** Sends one status to the watching socket; false when it could not be sent. */
+type Listener = (body: QrStatusBody) => boolean;
 
 interface QrSession {
   sid: string;
@@ -17,6 +18,8 @@ interface QrSession {
   uid: number;
   platform: string;
   ticket: string;
+  /** The login ticket reached a socket: the channel is spent. */
+  delivered: boolean;
   listener: Listener | null;
 }
 
@@ -44,23 +47,22 @@ export class QrSessions {
   create(): { sid: string; expireTime: number } {
     const sid = randomToken(24);
     const expiresAt = this.now() + this.lifetimeMs;
-    this.sessions.set(sid, { sid, expiresAt, state: 'waiting', uid: 0, platform: '', ticket: '', listener: null });
+    this.sessions.set(sid, { sid, expiresAt, state: 'waiting', uid: 0, platform: '', ticket: '', delivered: false, listener: null });
     return { sid, expireTime: expiresAt };
   }
 
   /**
-   * Binds the one socket of a channel. Null when the channel is unknown, expired or already
-   * has a listener; otherwise the status to replay (a reconnect after a scan) and the unbinder.
+   * Binds the one socket of a channel and sends it the state it missed (a reconnect after a scan,
+   * or a confirmation that came while no socket listened). Null when the channel is unknown,
+   * expired, already watched, or its ticket was handed out once already.
    */
-  listen(sid: string, listener: Listener): { replay: QrStatusBody | null; stop: () => void } | null {
+  listen(sid: string, listener: Listener): { stop: () => void } | null {
     const s = this.live(sid);
-    if (!s || s.listener) return null;
+    if (!s || s.listener || s.delivered) return null;
     s.listener = listener;
-    let replay: QrStatusBody | null = null;
-    if (s.state === 'scanned') replay = { status: 'SCANNED', platform: s.platform };
-    if (s.state === 'confirmed') replay = { status: 'CONFIRMED', sid: s.ticket, platform: s.platform };
+    if (s.state === 'scanned') listener({ status: 'SCANNED', platform: s.platform });
+    if (s.state === 'confirmed') this.deliver(s);
     return {
-      replay,
       stop: () => {
         if (s.listener === listener) s.listener = null;
       },
@@ -83,8 +85,12 @@ export class QrSessions {
     s.state = 'confirmed';
     s.ticket = randomToken(32);
     this.tickets.set(s.ticket, { uid: s.uid, expiresAt: this.now() + TICKET_LIFETIME_MS });
-    s.listener?.({ status: 'CONFIRMED', sid: s.ticket, platform: s.platform });
+    this.deliver(s);
     return true;
+  }
+
+  private deliver(s: QrSession): void {
+    if (s.listener?.({ status: 'CONFIRMED', sid: s.ticket, platform: s.platform })) s.delivered = true;
   }
 
   expire(sid: string): boolean {

@@ -70,6 +70,9 @@ describe('QR login over the WebSocket', () => {
     const ticket = confirmed.body.sid as string;
     expect(ticket).not.toBe(sid);
     expect(await ch.closed).toBe(1000);
+    // The ticket is handed out once: a later socket on the channel gets no copy of it.
+    const late = open(sid);
+    expect((await late.next()).body).toEqual({ status: 'EXPIRED' });
 
     // The channel id shown in the QR code logs nobody in; the ticket does, once.
     expect((await page.post('/v1/user/login', { qrSid: sid })).body.code).toBe(1);
@@ -96,6 +99,26 @@ describe('QR login over the WebSocket', () => {
     expect((await page.post('/__test/qr/expire', { sid })).body.code).toBe(0);
     expect((await again.next()).body).toEqual({ status: 'EXPIRED' });
     expect(await again.closed).toBe(1000);
+  });
+
+  it('hands a confirmation made while the page was reconnecting to its next socket, once', async () => {
+    const scanner = await t.client().loginBySms('13600000003');
+    const page = t.client();
+    const sid = (await page.post<{ sid: string }>('/v1/user/qr/create')).body.data?.sid as string;
+    const first = open(sid);
+    await first.opened;
+    await page.post('/__test/qr/scan', { sid, phone: '13600000003', platform: 'ios' });
+    expect((await first.next()).body.status).toBe('SCANNED');
+    first.socket.close(4000);
+    await first.closed;
+    expect((await page.post('/__test/qr/confirm', { sid })).body.code).toBe(0);
+
+    const again = open(sid);
+    const confirmed = await again.next();
+    expect(confirmed.body).toMatchObject({ status: 'CONFIRMED', platform: 'ios' });
+    expect(await again.closed).toBe(1000);
+    expect((await open(sid).next()).body).toEqual({ status: 'EXPIRED' });
+    expect((await page.post<{ id: number }>('/v1/user/login', { qrSid: confirmed.body.sid })).body.data?.id).toBe(scanner.id);
   });
 
   it('turns away a socket from a page of another origin', async () => {

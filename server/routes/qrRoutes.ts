@@ -16,14 +16,15 @@ export function qrRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return;
     }
     const sid = typeof req.query.sid === 'string' ? req.query.sid : '';
-    const send = (body: QrStatusBody) => {
-      if (socket.readyState !== socket.OPEN) return;
+    const send = (body: QrStatusBody): boolean => {
+      if (socket.readyState !== socket.OPEN) return false;
       socket.send(statusMessage(body));
       if (body.status !== 'SCANNED') socket.close(1000, 'done');
+      return true;
     };
     const binding = sid.length > 0 && sid.length <= 128 ? ctx.qr.listen(sid, send) : null;
     if (!binding) {
-      // Unknown, expired or already watched: the client fetches a new code.
+      // Unknown, expired, already watched or spent: the client fetches a new code.
       send({ status: 'EXPIRED' });
       return;
     }
@@ -31,6 +32,5 @@ export function qrRoutes(app: FastifyInstance, ctx: ServerContext): void {
     socket.on('message', () => {
       // The channel only speaks to the page; anything the page sends is ignored.
     });
-    if (binding.replay) send(binding.replay);
   });
 }
