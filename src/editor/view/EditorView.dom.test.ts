@@ -10,6 +10,7 @@ import { FakeDataProvider, FakeSession, testDoc } from './docStoreTestDoubles';
 import { EditorView, type EditorViewOptions } from './EditorView';
 import { runDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
 import { currentTaskContext } from '../task/taskBinding';
+import { registerFocusScrollHook } from '../noteRef/focusScrollHook';
 
 function paragraphs(count: number, docSn = 'docA'): MyNode[] {
   return Array.from({ length: count }, (_, i) => {
@@ -70,6 +71,24 @@ describe('EditorView', () => {
     v.titleInput.dispatchEvent(new Event('input'));
     expect(v.titleInput.value).toHaveLength(16);
     expect(v.ctx.docStore.getMeta().curDoc.title).toHaveLength(16);
+  });
+
+  it('Enter in the title tells the scroll hook and puts the caret into the first paragraph, past a leading table', async () => {
+    const records = fixtureRecords();
+    const table = records.find((n) => n.sn === 'tb1')!;
+    const v = make([table, ...paragraphs(2)].map((n, i) => Object.assign(n, { no: i })));
+    const hook = vi.fn();
+    const unregister = registerFocusScrollHook(hook);
+    try {
+      v.titleInput.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    } finally {
+      unregister();
+    }
+    expect(hook).toHaveBeenCalledTimes(1);
+    const sel = v.ctx.editor.state.selection;
+    expect(sel.$from.parent.type.name).toBe('paragraph');
+    expect(sel.$from.parentOffset).toBe(0);
+    expect(sel.$from.node(1).attrs['blockId']).toBe('n0');
   });
 
   it('runs the save loop: an edit is stored within a tick; idle ticks lengthen; an edit brings it back at once', async () => {

@@ -15,6 +15,7 @@ import { EditorCommandBridge } from '../toolbar/EditorCommandBridge';
 import { editorToolbarAddon, toolbarsOf } from '../toolbar/editorToolbarAddon';
 import { setDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
 import { closeFormulaDialog } from '../formula/FormulaDialog';
+import { notifyFocusScrollHook } from '../noteRef/focusScrollHook';
 import { bindTaskContext, syncTaskRemindersNow, topLevelBlockIdOf, unbindTaskContext } from '../task/taskBinding';
 import { setImageMenuEnabled } from '../schema/nodes/ImageNode';
 import { DAILY_TITLE_HINT, DAILY_TITLE_LOCKED, isTitleEditable } from '../../store/model/DailyNotePolicy';
@@ -468,6 +469,7 @@ export class EditorView {
       if (e.key !== 'Enter' || e.isComposing) return;
       e.preventDefault();
       void store().flushTitleSave();
+      notifyFocusScrollHook();
       this.focusFirstParagraph();
     };
     input.addEventListener('input', onInput);
