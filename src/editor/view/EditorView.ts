@@ -30,7 +30,7 @@ import { findBlockById, offersBlockDelete } from './blockSliderMenu';
 import { type ContentPlan, parseBlocksKeepingRecords } from './contentPlan';
 import type { DocStore } from './DocStore';
 import type { EditorDataProviderPort, EditorSessionPort } from './DocStorePorts';
-import { buildInitialDoc, type EditorContext, EditorFactory, nodesBySn, type PendingHydration, replaceEditorDoc } from './EditorFactory';
+import { buildInitialDoc, type EditorContext, EditorFactory, nodesBySn, type PendingHydration, pendingHydrationOf, replaceEditorDoc } from './EditorFactory';
 import { ownerIds } from './recordOwners';
 import { reportEditorMetric } from './reportEditorMetric';
 import type { SaveStatus } from './SaveStatus';
@@ -337,17 +337,7 @@ export class EditorView {
         preview: plan ? plan.firstSlice.content.length : valid.length,
         total: valid.length,
       });
-      const hasRest = !!plan && ((plan.restSlices?.length ?? 0) > 0 || (plan.restNodes?.length ?? 0) > 0);
-      this.ctx.pendingHydration =
-        plan && hasRest
-          ? {
-              firstSlice: plan.firstSlice,
-              restSlices: plan.restSlices,
-              restNodes: plan.restNodes,
-              ...(plan.cacheBack ? { cacheBack: plan.cacheBack } : {}),
-              allNodes: valid,
-            }
-          : null;
+      this.ctx.pendingHydration = pendingHydrationOf(plan, valid);
       if (this.ctx.pendingHydration) this.startBackgroundHydration(this.ctx.pendingHydration);
       else this.keepUnloadedRecords(valid);
       this.scheduleImageResume();
