@@ -8,6 +8,7 @@ import { AppContext } from '../AppContext';
 import { appServices } from '../ui/AppServices';
 import { blockPageZoom } from './blockPageZoom';
 import { registerEditorProviders } from './editorProviders';
+import { registerEditorAddons } from './registerEditorAddons';
 import { installErrorReporters } from './errorReporters';
 
 let done = false;
@@ -31,4 +32,5 @@ export function initPageModules(): void {
   registerEditorProviders();
   blockPageZoom();
   installErrorReporters();
+  registerEditorAddons();
 }

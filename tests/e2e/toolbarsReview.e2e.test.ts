@@ -13,11 +13,11 @@ declare global {
 let h: Harness;
 let page: Page;
 
-async function openPage(content: JSONContent): Promise<void> {
+async function openPage(content: JSONContent, options: { mobile?: boolean } = {}): Promise<void> {
   if (!(await page.evaluate(() => 'open' in (window.__toolbars ?? {})))) {
     await loadModule(page, 'tests/e2e/pages/toolbarsPage.ts', '__toolbars');
   }
-  await page.evaluate((c) => window.__toolbars.open(c), content);
+  await page.evaluate(([c, o]) => window.__toolbars.open(c!, o), [content, options] as const);
 }
 
 beforeAll(async () => {
@@ -46,6 +46,10 @@ const frame = (id: string, frameType: string, text: string): JSONContent => ({
   ],
 });
 
+const PLAIN: JSONContent = { type: 'doc', content: [p('A', t('甲乙丙丁戊'))] };
+const doc = (...content: JSONContent[]): JSONContent => ({ type: 'doc', content });
+const H2: JSONContent = doc(h2('A', '甲乙丙丁戊'));
+
 const COLORS = ['红', '蓝', '绿', '黄'] as const;
 const FONT = ['#FF5555', '#005CFF', '#01BD33', '#FFCD1C'];
 const BG = ['#FFDDDD', '#D5ECFF', '#B9FFCC', '#FFE6A2'];
@@ -64,6 +68,26 @@ const MARKED: JSONContent = {
     p('P', t('平常文字')),
   ],
 };
+
+/** The top-level blocks and the marks of the test word, to wait for a command's edit. */
+const snapshot = (word = '乙丙丁') =>
+  page.evaluate((w) => JSON.stringify([window.__toolbars.blocks(), window.__toolbars.marksAt(w)]), word);
+async function changedFrom(before: string, word = '乙丙丁'): Promise<void> {
+  await page.waitForFunction(
+    ([b, w]) => JSON.stringify([window.__toolbars.blocks(), window.__toolbars.marksAt(w!)]) !== b,
+    [before, word],
+  );
+}
+
+async function selectWord(text: string, waitForBubble = true): Promise<void> {
+  const a = await page.evaluate((w) => window.__toolbars.pointOf(w, 0), text);
+  const b = await page.evaluate((w) => window.__toolbars.pointOf(w, w.length - 1), text);
+  await page.mouse.move(a.x - 4, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x + 4, b.y, { steps: 4 });
+  await page.mouse.up();
+  if (waitForBubble) await page.waitForSelector('#toolbar:not(.hidden)');
+}
 
 describe('configurable shortcuts', () => {
   it('runs a rebound shortcut, ignores the old one, and keeps the binding after a reload', async () => {
@@ -99,29 +123,122 @@ describe('configurable shortcuts', () => {
 });
 
 describe('the desktop popup toolbar', () => {
-  async function selectWord(text: string): Promise<void> {
-    const a = await page.evaluate((w) => window.__toolbars.pointOf(w, 0), text);
-    const b = await page.evaluate((w) => window.__toolbars.pointOf(w, w.length - 1), text);
-    await page.mouse.move(a.x - 4, a.y);
-    await page.mouse.down();
-    await page.mouse.move(b.x + 4, b.y, { steps: 4 });
-    await page.mouse.up();
-    await page.waitForSelector('#toolbar:not(.hidden)');
-  }
+  const INDENTED: JSONContent = doc({ type: 'paragraph', attrs: { blockId: 'A', tI: 1 }, content: [t('甲乙丙丁戊')] });
+  const colourRows = (group: string, commands: string[], mark: string, values: string[]): ButtonRow[] =>
+    commands.map((c, i) => [c, group, PLAIN, { marks: [`${mark}:${values[i]!}`] }, true]);
 
-  it.each([
-    ['bold', ['bold']],
-    ['strike', ['strike']],
-    ['italic', ['italic']],
-    ['customUnderline', ['customUnderline']],
-  ])('"%s" formats the selection and lights its button', async (command, marks) => {
-    await openPage({ type: 'doc', content: [p('A', t('甲乙丙丁戊'))] });
+  /** `typed`: text typed where the caret went, then selected, before the state is read. */
+  type Expect = { marks?: string[]; blocks?: string[]; includes?: string; groupLit?: boolean; typed?: string };
+  type ButtonRow = [command: string, group: string | null, content: JSONContent, expected: Expect, lit: boolean];
+  const rows: ButtonRow[] = [
+    ['bold', null, PLAIN, { marks: ['bold'] }, true],
+    ['strike', null, PLAIN, { marks: ['strike'] }, true],
+    ['italic', null, PLAIN, { marks: ['italic'] }, true],
+    ['customUnderline', null, PLAIN, { marks: ['customUnderline'] }, true],
+    ['task', null, PLAIN, { blocks: ['paragraph[task]:甲乙丙丁戊'] }, true],
+    ...colourRows('text-color', ['fC_a1', 'fC_a2', 'fC_a3', 'fC_a4'], 'textStyle', FONT),
+    ...colourRows('text-color', ['fBgC_b1', 'fBgC_b2', 'fBgC_b3', 'fBgC_b4'], 'highlight', BG),
+    ['paragraph', 'heading', H2, { blocks: ['paragraph:甲乙丙丁戊'], groupLit: false }, true],
+    ...[1, 2, 3, 4].map((n): ButtonRow => [`h${n}`, 'heading', PLAIN, { blocks: [`h${n}:甲乙丙丁戊`] }, true]),
+    ['orderedList', 'heading', PLAIN, { blocks: ['orderedList:甲乙丙丁戊'] }, true],
+    ['bulletList', 'heading', PLAIN, { blocks: ['bulletList:甲乙丙丁戊'] }, true],
+    ['ali:1', 'align', PLAIN, { blocks: ['paragraph[ali=1]:甲乙丙丁戊'] }, true],
+    ['ali:3', 'align', PLAIN, { blocks: ['paragraph[ali=3]:甲乙丙丁戊'] }, true],
+    ['ali:2', 'align', PLAIN, { blocks: ['paragraph[ali=2]:甲乙丙丁戊'] }, true],
+    ['tI:1', 'align', PLAIN, { blocks: ['paragraph[tI=1]:甲乙丙丁戊'] }, false],
+    ['tI:-1', 'align', INDENTED, { blocks: ['paragraph:甲乙丙丁戊'] }, false],
+    ['frameTitleRed', 'insert', PLAIN, { includes: 'frameBox[FrameTitleRed]:重点与难点', typed: '框内字' }, true],
+    ['frameTitleBlue', 'insert', PLAIN, { includes: 'frameBox[FrameTitleBlue]:掌握与背诵', typed: '框内字' }, true],
+    ['frameTitleGreen', 'insert', PLAIN, { includes: 'frameBox[FrameTitleGreen]:问题与解决', typed: '框内字' }, true],
+    ['frameTitleYellow', 'insert', PLAIN, { includes: 'frameBox[FrameTitleYellow]:关注与提示', typed: '框内字' }, true],
+    ['table', 'insert', PLAIN, { includes: 'table:' }, false],
+  ];
+
+  it.each(rows)('"%s" (menu %s) runs on the selection and shows its state', async (command, group, content, expected, lit) => {
+    await openPage(content);
     await selectWord('乙丙丁');
-    await page.click(`#toolbar > [data-editor-button="${command}"]`);
-    await page.waitForFunction(() => window.__toolbars.marksAt('乙丙丁').length > 0);
-    expect(await page.evaluate(() => window.__toolbars.marksAt('乙丙丁'))).toEqual(marks);
-    expect(await page.getAttribute(`#toolbar > [data-editor-button="${command}"]`, 'class')).toContain('active');
-    expect(await page.evaluate(() => window.__toolbars.marksAt('甲'))).toEqual([]);
+    const before = await snapshot();
+    if (group) await page.hover(`[data-toolbar-group="${group}"]`);
+    await page.click(`#toolbar [data-editor-button="${command}"]`);
+    await changedFrom(before);
+    if (expected.marks) expect(await page.evaluate(() => window.__toolbars.marksAt('乙丙丁'))).toEqual(expected.marks);
+    if (expected.blocks) expect(await page.evaluate(() => window.__toolbars.blocks())).toEqual(expected.blocks);
+    if (expected.includes) expect(await page.evaluate(() => window.__toolbars.blocks())).toContain(expected.includes);
+    if (expected.typed) {
+      // the caret waits in the new box's body
+      await page.waitForFunction(() => window.__toolbars.caretIn() === 'frameBody' && window.__toolbars.hasFocus());
+      await page.keyboard.type(expected.typed);
+      await page.waitForFunction((w) => window.__toolbars.blocks().some((b) => b.endsWith(w)), expected.typed);
+      await selectWord(expected.typed);
+      // inside a frame box the insert and heading menus are gone, the character formats stay
+      expect(await page.isVisible('[data-toolbar-group="insert"]')).toBe(false);
+      expect(await page.isVisible('[data-toolbar-group="heading"]')).toBe(false);
+      expect(await page.isVisible('#toolbar > [data-editor-button="bold"]')).toBe(true);
+    }
+    const cls = (await page.getAttribute(`#toolbar [data-editor-button="${command}"]`, 'class')) ?? '';
+    expect(cls.split(' ').includes('active')).toBe(lit);
+    if (group && lit && !expected.typed) {
+      const trigger = (await page.getAttribute(`[data-toolbar-group="${group}"]`, 'class')) ?? '';
+      expect(trigger.split(' ').includes('active')).toBe(expected.groupLit ?? true);
+    }
+  });
+
+  it('enables the indent steps by the indent, and undoes and redoes a toolbar edit', async () => {
+    await openPage(PLAIN);
+    await selectWord('乙丙丁');
+    const state = (c: string) => page.getAttribute(`#toolbar [data-editor-button="${c}"]`, 'class').then((v) => v ?? '');
+    expect(await state('tI:-1')).toContain('is-disabled');
+    expect(await state('undo')).toContain('is-disabled');
+    await page.hover('[data-toolbar-group="align"]');
+    await page.click('#toolbar [data-editor-button="tI:1"]');
+    await page.waitForFunction(() => window.__toolbars.blocks()[0] === 'paragraph[tI=1]:甲乙丙丁戊');
+    expect(await state('tI:-1')).not.toContain('is-disabled');
+    // the indent menu stays open for the next step
+    expect(await page.isVisible('#toolbar [data-editor-button="tI:1"]')).toBe(true);
+
+    await page.click('#toolbar > [data-editor-button="bold"]');
+    await page.waitForFunction(() => window.__toolbars.marksAt('乙丙丁').includes('bold'));
+    expect(await state('undo')).not.toContain('is-disabled');
+    expect(await state('redo')).toContain('is-disabled');
+    await page.click('#toolbar > [data-editor-button="undo"]');
+    await page.waitForFunction(() => !window.__toolbars.marksAt('乙丙丁').includes('bold'));
+    expect(await state('redo')).not.toContain('is-disabled');
+    await page.click('#toolbar > [data-editor-button="redo"]');
+    await page.waitForFunction(() => window.__toolbars.marksAt('乙丙丁').includes('bold'));
+    expect(await page.evaluate(() => window.__toolbars.blocks())).toEqual(['paragraph[tI=1]:甲乙丙丁戊']);
+  });
+
+  it('"公式" opens the formula dialog empty in display mode, and applying it inserts the formula', async () => {
+    await openPage(PLAIN);
+    await selectWord('乙丙丁');
+    await page.hover('[data-toolbar-group="insert"]');
+    await page.click('#toolbar [data-editor-button="formula"]');
+    await page.waitForSelector('.formula-dialog .formula-input', { state: 'visible' });
+    expect(await page.inputValue('.formula-input')).toBe('');
+    expect(await page.isChecked('.formula-display-box')).toBe(true);
+    await page.fill('.formula-input', 'a^2+b^2');
+    await page.click('.formula-ok');
+    await page.waitForFunction(() => window.__toolbars.blocks().some((b) => b.startsWith('formula')));
+    expect(await page.evaluate(() => window.__toolbars.formulas())).toEqual([{ latex: 'a^2+b^2', display: true }]);
+  });
+
+  it('"图片" opens the file picker; the pinned block menu deletes its block', async () => {
+    await openPage(doc(p('A', t('第一段')), p('B', t('第二段'))));
+    await page.evaluate(() => window.__toolbars.pinAt('B', true));
+    expect(await page.isVisible('#toolbar [data-editor-button="deleteBlock"]')).toBe(true);
+    await page.hover('[data-toolbar-group="insert"]');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('#toolbar [data-editor-button="image"]'),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
+
+    await page.evaluate(() => window.__toolbars.pinAt('B', true));
+    await page.click('#toolbar [data-editor-button="deleteBlock"]');
+    await page.waitForFunction(() => window.__toolbars.blocks().length === 1);
+    expect(await page.evaluate(() => window.__toolbars.blocks())).toEqual(['paragraph:第一段']);
+    await page.evaluate(() => window.__toolbars.pinAt('A', false));
+    expect(await page.isVisible('#toolbar [data-editor-button="deleteBlock"]')).toBe(false);
   });
 
   it('picks a colour from its dropdown, sets a heading from the menu, and shows both states', async () => {
@@ -145,23 +262,127 @@ describe('the desktop popup toolbar', () => {
   });
 });
 
-describe('review modes', () => {
-  const keepAll = ['章节标题', ...COLORS.map((c) => `${c}字前${c}色字`)];
+describe('the mobile toolbar', () => {
+  const RED: JSONContent = doc(p('A', t('甲'), t('乙丙丁', { type: 'textStyle', attrs: { color: '#FF5555' } }, { type: 'highlight', attrs: { color: '#FFDDDD' } }), t('戊')));
+  type MobileRow = [command: string, group: string, content: JSONContent, expected: { marks?: string[]; blocks?: string[]; includes?: string }, lit: boolean];
+  const rows: MobileRow[] = [
+    ['bold', 'aa', PLAIN, { marks: ['bold'] }, true],
+    ['fC_a3', 'aa', PLAIN, { marks: ['textStyle:#01BD33'] }, true],
+    ['fBgC_b2', 'aa', PLAIN, { marks: ['highlight:#D5ECFF'] }, true],
+    ['fC_none', 'aa', RED, { marks: ['highlight:#FFDDDD'] }, false],
+    ['fBgC_none', 'aa', RED, { marks: ['textStyle:#FF5555'] }, false],
+    ['h3', 'aa', PLAIN, { blocks: ['h3:甲乙丙丁戊'] }, true],
+    ['paragraph', 'aa', H2, { blocks: ['paragraph:甲乙丙丁戊'] }, false],
+    ['orderedList', 'para', PLAIN, { blocks: ['orderedList:甲乙丙丁戊'] }, true],
+    ['ali:3', 'para', PLAIN, { blocks: ['paragraph[ali=3]:甲乙丙丁戊'] }, true],
+    ['ali:2', 'para', PLAIN, { blocks: ['paragraph[ali=2]:甲乙丙丁戊'] }, true],
+    ['frameTitleGreen', 'frame', PLAIN, { includes: 'frameBox[FrameTitleGreen]:问题与解决' }, true],
+  ];
 
-  it.each<[string, string[], string[]]>([
-    ['no choice keeps everything', [], []],
-    ['red highlight', ['red-bg'], ['红底前红底字']],
-    ['blue and yellow highlights', ['blue-bg', 'yellow-bg'], ['蓝底前蓝底字', '黄底前黄底字']],
-    ['green frame', ['green-frame'], ['框题绿框文']],
-    ['red highlight and blue frame', ['red-bg', 'blue-frame'], ['红底前红底字', '框题蓝框文']],
-  ])('only-show: %s', async (_, keys, kept) => {
-    await openPage(MARKED);
+  it.each(rows)('"%s" (panel %s) runs on the selection and shows its state', async (command, group, content, expected, lit) => {
+    await openPage(content, { mobile: true });
+    await selectWord('乙丙丁', false);
+    const before = await snapshot();
+    await page.click(`[data-toolbar-group="${group}"]`);
+    await page.click(`#toolbar [data-editor-button="${command}"]`);
+    await changedFrom(before);
+    if (expected.marks) expect(await page.evaluate(() => window.__toolbars.marksAt('乙丙丁'))).toEqual(expected.marks);
+    if (expected.blocks) expect(await page.evaluate(() => window.__toolbars.blocks())).toEqual(expected.blocks);
+    if (expected.includes) expect(await page.evaluate(() => window.__toolbars.blocks())).toContain(expected.includes);
+    const cls = (await page.getAttribute(`#toolbar [data-editor-button="${command}"]`, 'class')) ?? '';
+    expect(cls.split(' ').includes('active')).toBe(lit);
+  });
+
+  it('previews the formatting at the selection on the "Aa" trigger', async () => {
+    await openPage(PLAIN, { mobile: true });
+    await selectWord('乙丙丁', false);
+    await page.click('[data-toolbar-group="aa"]');
+    await page.click('#toolbar [data-editor-button="bold"]');
+    await page.click('#toolbar [data-editor-button="fC_a1"]');
+    await page.waitForFunction(() => window.__toolbars.marksAt('乙丙丁').length === 2);
+    const style = await page.$eval('.aa-label', (el) => {
+      const cs = getComputedStyle(el);
+      return [cs.color, cs.fontWeight];
+    });
+    expect(style).toEqual(['rgb(255, 85, 85)', '700']);
+    expect(await page.getAttribute('[data-toolbar-group="aa"]', 'class')).toContain('active');
+  });
+});
+
+describe('review modes', () => {
+  const hl = (text: string, color: string) => t(text, { type: 'highlight', attrs: { color } });
+  const item = (id: string, ...content: JSONContent[]): JSONContent => ({ type: 'listItem', content: [p(id, ...content)] });
+  const cell = (id: string, ...content: JSONContent[]): JSONContent => ({ type: 'tableCell', content: [p(id, ...content)] });
+  /** Lists, a table, frames holding highlights and a highlighted heading. */
+  const NESTED: JSONContent = doc(
+    h2('H1', '第一章', { type: 'highlight', attrs: { color: BG[0]! } }),
+    { type: 'bulletList', attrs: { blockId: 'L' }, content: [item('L1', t('项一')), item('L2', hl('项二', BG[1]!)), item('L3', t('项三'))] },
+    { type: 'orderedList', attrs: { blockId: 'O' }, content: [item('O1', t('序一')), item('O2', t('序二'))] },
+    {
+      type: 'table',
+      attrs: { blockId: 'T', colWidths: [120, 120], rowHeights: [24] },
+      content: [{ type: 'tableRow', content: [cell('T1', t('格一')), cell('T2', hl('格二', BG[2]!))] }],
+    },
+    {
+      type: 'frameBox',
+      attrs: { blockId: 'R', frameType: 'FrameTitleRed' },
+      content: [
+        { type: 'frameTitle', content: [t('红框')] },
+        { type: 'frameBody', content: [p('R1', t('框内'), hl('黄底', BG[3]!))] },
+      ],
+    },
+    frame('U', 'FrameTitleBlue', '蓝框文'),
+    h2('H2', '第二章'),
+    p('P1', t('红底'), hl('段内', BG[0]!)),
+    p('P2', t('平常')),
+  );
+
+  it.each<[string, JSONContent, string[], string[]]>([
+    ['MARKED, no choice keeps everything', MARKED, [], []],
+    ['MARKED, red highlight', MARKED, ['red-bg'], ['章节标题', '红底前红底字']],
+    ['MARKED, blue and yellow highlights', MARKED, ['blue-bg', 'yellow-bg'], ['章节标题', '蓝底前蓝底字', '黄底前黄底字']],
+    ['MARKED, green frame', MARKED, ['green-frame'], ['章节标题', '框题绿框文']],
+    ['MARKED, red highlight and blue frame', MARKED, ['red-bg', 'blue-frame'], ['章节标题', '红底前红底字', '框题蓝框文']],
+    ['MARKED, every frame', MARKED, ['red-frame', 'blue-frame', 'green-frame', 'yellow-frame'], ['章节标题', ...COLORS.map((c) => `框题${c}框文`)]],
+    ['NESTED, blue highlight keeps the whole list', NESTED, ['blue-bg'], ['第一章', '项一项二项三', '第二章']],
+    ['NESTED, green highlight keeps the table', NESTED, ['green-bg'], ['第一章', '格一格二', '第二章']],
+    ['NESTED, yellow highlight keeps the frame that holds it', NESTED, ['yellow-bg'], ['第一章', '红框框内黄底', '第二章']],
+    ['NESTED, red highlight: the paragraph, the heading stays anyway', NESTED, ['red-bg'], ['第一章', '第二章', '红底段内']],
+    ['NESTED, red frame alone: headings and that frame', NESTED, ['red-frame'], ['第一章', '红框框内黄底', '第二章']],
+    ['NESTED, blue frame and yellow highlight', NESTED, ['blue-frame', 'yellow-bg'], ['第一章', '红框框内黄底', '框题蓝框文', '第二章']],
+    ['NESTED, a colour the document lacks', NESTED, ['yellow-frame'], ['第一章', '第二章']],
+  ])('only-show: %s', async (_, content, keys, kept) => {
+    await openPage(content);
     const all = await page.evaluate(() => window.__toolbars.visibleBlocks());
+    const before = await page.evaluate(() => window.__toolbars.storedBlocks());
     await page.click('#btnFocus');
     await page.evaluate((k) => window.__toolbars.chooseFilter(k as never), keys);
     const visible = await page.evaluate(() => window.__toolbars.visibleBlocks());
-    expect(visible).toEqual(keys.length === 0 ? all : ['章节标题', ...kept]);
-    expect(keepAll.length).toBeGreaterThan(0);
+    expect(visible).toEqual(keys.length === 0 ? all : kept);
+    await page.evaluate(() => window.__toolbars.exitReview());
+    expect(await page.evaluate(() => window.__toolbars.visibleBlocks())).toEqual(all);
+    expect(await page.evaluate(() => window.__toolbars.storedBlocks())).toBe(before);
+  });
+
+  it.each<[string, string[]]>([
+    ['bold', ['粗一', '斜粗', '粗二']],
+    ['underline', ['下划线', '盖线']],
+    ['red-color', ['红色字']],
+    ['blue-color', ['蓝色字']],
+    ['green-color', ['绿色字']],
+    ['yellow-color', ['黄色字']],
+  ])('cover "%s" masks exactly its runs, and leaving restores the page', async (key, masked) => {
+    await openPage(MARKED);
+    const before = await page.evaluate(() => window.__toolbars.storedBlocks());
+    await page.click('#btnCover');
+    await page.click(`.fc-item[data-key="${key}"]`);
+    const runs = await page.evaluate(() => window.__toolbars.maskedRuns());
+    expect(runs.map((r) => r.text)).toEqual(masked);
+    expect(runs.every((r) => r.color === 'rgba(0, 0, 0, 0)')).toBe(true);
+    expect(await page.$$eval('._fTD_cover-line', (els) => els.map((e) => e.textContent))).toEqual(masked);
+    await page.click('.fc-exit');
+    expect(await page.$('._fTD_cover-line, ._fTD_cover-masked')).toBeNull();
+    expect(await page.evaluate(() => window.__toolbars.storedBlocks())).toBe(before);
   });
 
   it('cover masks the chosen runs, a click opens one, leaving restores the page, and nothing stored changes', async () => {

@@ -6,6 +6,7 @@
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
+import { AddMarkStep, AddNodeMarkStep, AttrStep, RemoveMarkStep, RemoveNodeMarkStep, type Step } from '@tiptap/pm/transform';
 import { forEachOwner, ownerIds } from './recordOwners';
 
 export type BlockChangeKind = 'added' | 'updated' | 'deleted';
@@ -18,6 +19,15 @@ export interface BlockChange {
   /** The removed block's JSON. */
   json?: unknown;
   type: string;
+}
+
+/** What a step changes without moving content (marks, node attributes): its map is empty, so it is read off the step. */
+function inPlaceRange(step: Step): { from: number; to: number } | null {
+  if (step instanceof AddMarkStep || step instanceof RemoveMarkStep) return { from: step.from, to: step.to };
+  if (step instanceof AttrStep || step instanceof AddNodeMarkStep || step instanceof RemoveNodeMarkStep) {
+    return { from: step.pos, to: step.pos + 1 };
+  }
+  return null;
 }
 
 /** The reports of one transaction; `current` is the editor's document after any appended transactions. */
@@ -60,6 +70,13 @@ export function detectBlockChanges(tr: Transaction, current: PMNode): BlockChang
       report(tr.doc, from, to);
       if (appended) report(current, Math.min(from, current.content.size), Math.min(to, current.content.size));
     });
+    const inPlace = inPlaceRange(step);
+    if (inPlace) {
+      const from = rest.map(inPlace.from, -1);
+      const to = rest.map(inPlace.to, 1);
+      report(tr.doc, from, to);
+      if (appended) report(current, Math.min(from, current.content.size), Math.min(to, current.content.size));
+    }
   });
   return [...reports.values()];
 }

@@ -12,12 +12,13 @@ import { closeReviewPopover, toggleReviewMode } from '../../../src/editor/review
 import { createExtensions } from '../../../src/editor/schema/createExtensions';
 import { ShortcutPanelController, type ShortcutPanel } from '../../../src/editor/shortcuts/ShortcutPanelController';
 import { shortcutBindingStore } from '../../../src/editor/shortcuts/ShortcutBindingStore';
-import { useTestBehaviours } from '../../../src/editor/testing/testBehaviours';
+import { installEditorBehaviours } from '../../../src/editor/behaviours/installEditorBehaviours';
 import { bindToolbarDropdowns } from '../../../src/editor/toolbar/bindToolbarDropdowns';
 import { FloatingToolbar } from '../../../src/editor/toolbar/FloatingToolbar';
 import { applyShortcutHints } from '../../../src/editor/toolbar/shortcutHints';
 import { ToolbarCommandBinder } from '../../../src/editor/toolbar/ToolbarCommandBinder';
-import { buildDesktopToolbar } from '../../../src/editor/toolbar/toolbarMarkup';
+import { buildDesktopToolbar, buildMobileToolbar } from '../../../src/editor/toolbar/toolbarMarkup';
+import { ToolbarState } from '../../../src/editor/toolbar/ToolbarState';
 
 let editor: Editor | null = null;
 let panel: ShortcutPanel | null = null;
@@ -32,14 +33,17 @@ function injectStyles(): void {
   document.head.appendChild(style);
 }
 
-/** Mounts an editor holding `content` with the desktop toolbar and the review buttons. */
-export function open(content: JSONContent): void {
-  useTestBehaviours();
+/**
+ * Mounts an editor holding `content` with the desktop toolbar (or, with `mobile`, the mobile
+ * toolbar shown at the top and refreshed on every transaction) and the review buttons.
+ */
+export function open(content: JSONContent, options: { mobile?: boolean } = {}): void {
+  installEditorBehaviours();
   injectStyles();
   close();
   document.body.insertAdjacentHTML(
     'beforeend',
-    '<div id="reviewBar"><button id="btnFocus">只看</button><button id="btnCover">蒙住</button></div><div id="editorHost"></div>',
+    '<div id="reviewBar"><button id="btnFocus">只看</button><button id="btnCover">蒙住</button></div><input type="file" id="imageInput" accept="image/*" hidden><div id="editorHost"></div>',
   );
   editor = new Editor({
     element: document.getElementById('editorHost')!,
@@ -47,13 +51,23 @@ export function open(content: JSONContent): void {
     content,
   });
   const ctx: EditorContext = { editor, docStore: { saveNode: (id) => saved.push(id) } };
-  const toolbar = buildDesktopToolbar();
+  const mobile = options.mobile === true;
+  const toolbar = mobile ? buildMobileToolbar() : buildDesktopToolbar();
   toolbar.id = 'toolbar';
   editor.view.dom.parentElement!.prepend(toolbar);
   new ToolbarCommandBinder(ctx, toolbar);
-  bindToolbarDropdowns(toolbar, false);
-  floating = new FloatingToolbar(editor, toolbar);
-  shortcutBindingStore.subscribe(() => applyShortcutHints(toolbar));
+  bindToolbarDropdowns(toolbar, mobile);
+  if (mobile) {
+    toolbar.classList.remove('hidden');
+    toolbar.classList.add('mobile-toolbar');
+    const shown = editor;
+    const refresh = () => ToolbarState.update(shown, toolbar);
+    editor.on('transaction', refresh);
+    refresh();
+  } else {
+    floating = new FloatingToolbar(editor, toolbar);
+    shortcutBindingStore.subscribe(() => applyShortcutHints(toolbar));
+  }
   panel = ShortcutPanelController(editor);
   document.body.appendChild(panel.button);
   const current = editor;
@@ -69,11 +83,13 @@ export function close(): void {
   closeReviewPopover();
   FilterCoverController.reset();
   floating?.destroy();
+  floating = null;
   panel?.destroy();
   editor?.destroy();
   editor = null;
   document.getElementById('editorHost')?.remove();
   document.getElementById('reviewBar')?.remove();
+  document.getElementById('imageInput')?.remove();
   document.getElementById('toolbar')?.remove();
 }
 
@@ -157,4 +173,49 @@ export function isEditable(): boolean {
 
 export function setEditable(on: boolean): void {
   ed().setEditable(on);
+}
+
+/** Each top-level block as type, the attributes the toolbar sets, and text: "h2:标题", "paragraph[ali=3]:文字". */
+export function blocks(): string[] {
+  const out: string[] = [];
+  ed().state.doc.forEach((n) => {
+    const type = n.type.name === 'heading' ? `h${String(n.attrs['level'])}` : n.type.name;
+    const attrs: string[] = [];
+    if (n.attrs['ali']) attrs.push(`ali=${String(n.attrs['ali'])}`);
+    if (Number(n.attrs['tI']) > 0) attrs.push(`tI=${String(n.attrs['tI'])}`);
+    if (n.attrs['task']) attrs.push('task');
+    if (n.attrs['frameType']) attrs.push(String(n.attrs['frameType']));
+    out.push(`${type}${attrs.length ? `[${attrs.join(',')}]` : ''}:${n.textContent}`);
+  });
+  return out;
+}
+
+/** Pins the desktop toolbar above the top-level block with that id, as a click on its handle does. */
+export function pinAt(blockId: string, showDelete: boolean): void {
+  const el = ed().view.dom.querySelector<HTMLElement>(`[data-block-id="${blockId}"]`);
+  if (!el || !floating) throw new Error(`cannot pin at ${blockId}`);
+  let pos = -1;
+  ed().state.doc.forEach((n, offset) => {
+    if (n.attrs['blockId'] === blockId) pos = offset + 1;
+  });
+  ed().chain().focus().setTextSelection(pos).run();
+  floating.pinAtBlock(el, showDelete);
+}
+
+/** The type of the node around the caret's parent block: "frameBody", "tableCell", "doc"... */
+export function caretIn(): string {
+  const { $from } = ed().state.selection;
+  return $from.depth > 0 ? $from.node($from.depth - 1).type.name : 'doc';
+}
+
+export function hasFocus(): boolean {
+  return ed().view.hasFocus();
+}
+
+export function formulas(): { latex: unknown; display: unknown }[] {
+  const out: { latex: unknown; display: unknown }[] = [];
+  ed().state.doc.descendants((n) => {
+    if (n.type.name === 'formula') out.push({ latex: n.attrs['latex'], display: n.attrs['display'] });
+  });
+  return out;
 }

@@ -1,4 +1,5 @@
 import { Node, mergeAttributes } from '@tiptap/core';
+import { FormulaNodeView } from '../../formula/FormulaNodeView';
 
 /** A LaTeX formula block, inline or display. */
 export const Formula = Node.create({
@@ -29,5 +30,9 @@ export const Formula = Node.create({
 
   renderHTML({ HTMLAttributes }) {
     return ['formula', mergeAttributes(HTMLAttributes)];
+  },
+
+  addNodeView() {
+    return ({ node, editor, getPos }) => new FormulaNodeView(node, editor, getPos);
   },
 });

@@ -1,0 +1,68 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MyNode } from '../../store/model/MyNode';
+import { useTestBehaviours } from '../testing/testBehaviours';
+import { FakeDataProvider, FakeSession, testDoc } from '../view/docStoreTestDoubles';
+import { EditorView, registerEditorViewAddon } from '../view/EditorView';
+import { editorToolbarAddon, toolbarsOf } from './editorToolbarAddon';
+
+let views: EditorView[] = [];
+let unregister: () => void = () => undefined;
+beforeAll(() => {
+  useTestBehaviours();
+  unregister = registerEditorViewAddon(editorToolbarAddon);
+  return () => unregister();
+});
+afterEach(async () => {
+  for (const v of views.splice(0)) await v.destroy();
+  document.body.innerHTML = '';
+});
+
+function make(text: string, mobile = false): EditorView {
+  const doc = testDoc();
+  const node = MyNode.CreateByV2(doc.uid, doc.sn, `n-${text}`);
+  Object.assign(node, { content: text, no: 0, v: 1, id: 1, words: text.length });
+  const view = new EditorView({
+    uid: doc.uid,
+    curDoc: doc,
+    nodeList: [node],
+    mobileEditor: mobile,
+    dataProvider: new FakeDataProvider(),
+    session: new FakeSession(),
+  });
+  document.body.appendChild(view.editorView);
+  views.push(view);
+  return view;
+}
+
+describe('toolbars on the editor view', () => {
+  it('gives a desktop view the popup toolbar first and the shortcut button, a phone view the mobile toolbar', () => {
+    const desk = make('桌面');
+    expect(desk.editorView.firstElementChild).toBe(desk.toolbar);
+    expect(desk.toolbar.firstElementChild?.className).toBe('toolbar toolbar-popup hidden');
+    expect(desk.editorView.querySelector(':scope > .shortcut-btn')).not.toBeNull();
+    expect(toolbarsOf(desk)?.floating).not.toBeNull();
+
+    const phone = make('手机', true);
+    expect(phone.toolbar.querySelector('[data-toolbar-group="aa"]')).not.toBeNull();
+    expect(phone.editorView.querySelector('.shortcut-btn')).toBeNull();
+    expect(toolbarsOf(phone)?.floating).toBeNull();
+  });
+
+  it('runs a button on its own view and marks the block for saving; destroying the view removes the toolbar', async () => {
+    const first = make('第一篇');
+    const second = make('第二篇');
+    const editor = second.ctx.editor;
+    editor.commands.setTextSelection({ from: 1, to: 4 });
+    second.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
+    await vi.waitFor(() =>
+      expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
+    );
+    expect(first.ctx.editor.state.doc.firstChild?.firstChild?.marks).toEqual([]);
+    expect(second.ctx.docStore.hasPendingWork).toBe(true);
+
+    await second.destroy();
+    expect(second.toolbar.children).toHaveLength(0);
+    expect(second.editorView.querySelector('.shortcut-btn')).toBeNull();
+    expect(toolbarsOf(second)).toBeUndefined();
+  });
+});

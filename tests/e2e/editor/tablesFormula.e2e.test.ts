@@ -1,0 +1,362 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../harness';
+import type { EditorTestApi } from '../pages/editor-page';
+import type { TablesFormulaApi } from '../pages/tablesFormula-page';
+
+declare global {
+  interface Window {
+    __ed: EditorTestApi;
+    __tf: TablesFormulaApi;
+  }
+}
+
+const TABLE = 2;
+const FORMULA = 5;
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+
+async function openPage(): Promise<Page> {
+  const page = await h.open('/tests/e2e/pages/tablesFormula.html');
+  await page.waitForSelector('body[data-tf-ready="1"]', { state: 'attached' });
+  return page;
+}
+
+async function openDoc(page: Page, sn: string): Promise<void> {
+  expect(await page.evaluate(async (s) => {
+    await window.__ed.know(s);
+    return window.__ed.open(s);
+  }, sn)).toBe('ok');
+  await page.waitForSelector('#editor .ProseMirror, .ProseMirror');
+}
+
+/** A fresh database with one stored paragraph "段落 0", opened. */
+async function freshDoc(page: Page, sn: string): Promise<void> {
+  await page.evaluate(async (s) => {
+    await window.__ed.clear();
+    await window.__ed.seed(s, 1);
+  }, sn);
+  await openDoc(page, sn);
+}
+
+async function focused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror') === true);
+}
+
+const until = async (page: Page, check: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+};
+
+const stored = (page: Page, sn: string) => page.evaluate((s) => window.__tf.storedBlocks(s), sn);
+
+async function storedOf(page: Page, sn: string, type: number) {
+  return (await stored(page, sn)).filter((b) => b.type === type);
+}
+
+/** The widths the view drew into its column group, in pixels. */
+const drawnWidths = (page: Page) =>
+  page.$$eval('.table-wrapper colgroup col', (cols) => cols.map((c) => Number.parseFloat((c as HTMLElement).style.width)));
+
+/** Opens the column menu of that column and runs one of its actions. */
+async function columnAction(page: Page, col: number, action: string): Promise<void> {
+  await page.locator(`.table-col-menu[data-col-index="${col}"]`).dispatchEvent('mousedown');
+  await page.locator('.table-col-popup').waitFor({ state: 'visible' });
+  await page.locator(`.table-col-popup .table-menu-item[data-action="${action}"]`).click();
+}
+
+describe('table widths in Chromium', () => {
+  it('a width dragged with the grip is stored and drawn again after a reload', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docTab01');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
+      window.__tf.insertTable(2, 3);
+    });
+    await page.locator('.table-wrapper td').first().click();
+    await page.waitForSelector('.table-wrapper.table-tools-active');
+    expect(await drawnWidths(page)).toEqual([240, 240, 240]);
+
+    const grip = page.locator('.table-col-grip[data-col-index="0"]');
+    const box = (await grip.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 50, y, { steps: 4 });
+    await page.mouse.move(x + 100, y, { steps: 4 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['colWidths'])).toEqual([170, 120, 120]);
+    expect(await drawnWidths(page)).toEqual([340, 240, 240]);
+
+    await until(page, async () => (await storedOf(page, 'docTab01', TABLE))[0]?.cws.join() === '0:170,1:120,2:120', 'the dragged width to be stored');
+    await page.reload();
+    await page.waitForSelector('body[data-tf-ready="1"]', { state: 'attached' });
+    await openDoc(page, 'docTab01');
+    await page.waitForSelector('.table-wrapper');
+    expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['colWidths'])).toEqual([170, 120, 120]);
+    expect(await drawnWidths(page)).toEqual([340, 240, 240]);
+    await page.close();
+  });
+
+  it('a drag past the upper limit stops at 600 pixels; a drag back to the start stores nothing', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docTab02');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
+      window.__tf.insertTable(1, 2);
+    });
+    await page.locator('.table-wrapper td').first().click();
+    await page.waitForSelector('.table-wrapper.table-tools-active');
+    const grip = page.locator('.table-col-grip[data-col-index="0"]');
+    await page.evaluate(() => window.__tf.watchChanges());
+    let box = (await grip.boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 80, box.y + 4, { steps: 3 });
+    await page.mouse.move(box.x + 4, box.y + 4, { steps: 3 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.__tf.changeCount())).toBe(0);
+
+    box = (await grip.boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 600, box.y + 4, { steps: 6 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['colWidths'])).toEqual([300, 120]);
+    // The whole drag is one change.
+    expect(await page.evaluate(() => window.__tf.changeCount())).toBe(1);
+    await page.close();
+  });
+
+  it('adding and deleting columns through the menu keeps every width with its column', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docTab03');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
+      window.__tf.insertTable(2, 3);
+      window.__tf.setTableWidths([100, 150, 200]);
+    });
+    // Text in the second column shows that cells and widths move together.
+    await page.locator('.table-wrapper tr').first().locator('td').nth(1).click();
+    await page.keyboard.type('中');
+    await page.waitForSelector('.table-wrapper.table-tools-active');
+
+    await columnAction(page, 1, 'colLeft');
+    expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['colWidths'])).toEqual([100, 120, 150, 200]);
+    await columnAction(page, 0, 'colDelete');
+    expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['colWidths'])).toEqual([120, 150, 200]);
+    await columnAction(page, 2, 'colRight');
+    expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['colWidths'])).toEqual([120, 150, 200, 120]);
+    expect(await page.locator('.table-wrapper tr').first().locator('td').nth(1).textContent()).toBe('中');
+    expect(await drawnWidths(page)).toEqual([240, 300, 400, 240]);
+
+    await until(page, async () => (await storedOf(page, 'docTab03', TABLE))[0]?.cws.join() === '0:120,1:150,2:200,3:120', 'the widths to be stored');
+    const [table] = await storedOf(page, 'docTab03', TABLE);
+    expect(JSON.parse(table!.content)['1:0']).toBe('中');
+    await page.close();
+  });
+
+  it('deleting the only column through its menu deletes the table', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docTab04');
+    await page.evaluate(async () => {
+      await window.__tf.caretAtEnd('段落 0');
+      window.__tf.insertTable(2, 1);
+    });
+    await page.locator('.table-wrapper td').first().click();
+    await page.waitForSelector('.table-wrapper.table-tools-active');
+    await columnAction(page, 0, 'colDelete');
+    expect(await page.evaluate(() => window.__tf.countOf('table'))).toBe(0);
+    await page.close();
+  });
+});
+
+describe('formula dialog in Chromium', () => {
+  async function typeFormula(page: Page, text: string, expectPreview: string): Promise<void> {
+    await page.evaluate(() => window.__tf.caretAtEnd('段落 0'));
+    await page.evaluate(() => window.__tf.exec('formula'));
+    await page.locator('.formula-dialog').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.activeElement?.classList.contains('formula-input') === true);
+    await page.keyboard.type(text);
+    await page.waitForSelector(`.formula-preview ${expectPreview}`);
+    await page.locator('.formula-ok').click();
+    await page.locator('.formula-dialog').waitFor({ state: 'hidden' });
+  }
+
+  it('a formula typed in Unicode is shown typeset, stored as LaTeX and comes back after a reload', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docFx01');
+    await typeFormula(page, '2H₂ + O₂ → 2H₂O', '.katex');
+    const latex = '2H_{2} + O_{2} \\to 2H_{2}O';
+    expect(await page.evaluate(() => window.__tf.firstAttrs('formula'))).toMatchObject({ latex, display: true });
+    await page.waitForSelector('.ProseMirror .formula-node.formula-node--display .katex');
+    expect(await page.locator('.ProseMirror .formula-node .katex-error').count()).toBe(0);
+
+    await until(page, async () => (await storedOf(page, 'docFx01', FORMULA))[0]?.content === latex, 'the formula to be stored');
+    await page.reload();
+    await page.waitForSelector('body[data-tf-ready="1"]', { state: 'attached' });
+    await openDoc(page, 'docFx01');
+    await page.waitForSelector('.ProseMirror .formula-node .katex');
+    expect(await page.evaluate(() => window.__tf.firstAttrs('formula'))).toMatchObject({ latex, display: true });
+    await page.close();
+  });
+
+  it('a faulty formula previews and shows as the typesetter\'s error and is stored converted and trimmed', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docFx02');
+    await typeFormula(page, '  x² + \\frac{1}{  ', '.katex-error');
+    const latex = 'x^{2} + \\frac{1}{';
+    expect(await page.evaluate(() => window.__tf.firstAttrs('formula')?.['latex'])).toBe(latex);
+    await page.waitForSelector('.ProseMirror .formula-node .katex-error');
+    await until(page, async () => (await storedOf(page, 'docFx02', FORMULA))[0]?.content === latex, 'the faulty formula to be stored');
+
+    await page.reload();
+    await page.waitForSelector('body[data-tf-ready="1"]', { state: 'attached' });
+    await openDoc(page, 'docFx02');
+    await page.waitForSelector('.ProseMirror .formula-node .katex-error');
+    await page.close();
+  });
+
+  it('a self-expanding macro and an outside link render as errors and leave the page working', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docFx03');
+    await typeFormula(page, '\\def\\a{\\a}\\a', '.katex-error');
+    await typeFormula(page, '\\href{javascript:alert(1)}{x}', '.katex');
+    expect(await page.locator('.ProseMirror .formula-node a, .ProseMirror .formula-node [href]').count()).toBe(0);
+    expect(await page.evaluate(() => window.__tf.countOf('formula'))).toBe(2);
+    await page.close();
+  });
+});
+
+describe('smart Backspace in Chromium', () => {
+  const para = (text = '') => (text ? { type: 'paragraph', content: [{ type: 'text', text }] } : { type: 'paragraph' });
+  const cell = (text = '') => ({ type: 'tableCell', content: [para(text)] });
+  const table = (a = '') => ({ type: 'table', content: [{ type: 'tableRow', content: [cell(a), cell()] }, { type: 'tableRow', content: [cell(), cell()] }] });
+  const frame = (title: string, body: unknown[]) => ({
+    type: 'frameBox',
+    attrs: { frameType: 'FrameTitleBlue' },
+    content: [{ type: 'frameTitle', content: title ? [{ type: 'text', text: title }] : [] }, { type: 'frameBody', content: body }],
+  });
+
+  interface Case {
+    name: string;
+    doc: unknown[];
+    caret: [string, number];
+    types: string[];
+    parent: string;
+    parentText?: string;
+    docStart?: number;
+    end?: boolean;
+    titleEnd?: boolean;
+  }
+
+  const cases: Case[] = [
+    { name: 'an empty table, the only block, leaves one empty paragraph', doc: [table()], caret: ['paragraph', 0], types: ['paragraph'], parent: 'paragraph', parentText: '' },
+    { name: 'a table with text in a cell takes the ordinary Backspace', doc: [para('前'), table('甲')], caret: ['paragraph', 1], types: ['paragraph', 'table'], parent: 'paragraph', parentText: '', end: true },
+    { name: 'the empty first paragraph of a two-block frame body goes; the caret goes to the title end', doc: [para('前'), frame('标题', [para(), para('正文')])], caret: ['paragraph', 1], types: ['paragraph', 'frameBox'], parent: 'frameTitle', parentText: '标题', titleEnd: true },
+    { name: 'an empty title unwraps the frame and keeps its body', doc: [para('前'), frame('', [para('正文一'), para('正文二')])], caret: ['frameTitle', 0], types: ['paragraph', 'paragraph', 'paragraph'], parent: 'paragraph', parentText: '正文一' },
+    { name: 'a first frame with a blank body goes and the document start runs', doc: [frame('', [para('  ')]), para('后')], caret: ['frameTitle', 0], types: ['paragraph'], parent: 'paragraph', docStart: 1 },
+    { name: 'the empty first paragraph goes and the document start runs', doc: [para(), para('后')], caret: ['paragraph', 0], types: ['paragraph'], parent: 'paragraph', parentText: '后', docStart: 1 },
+    { name: 'the only empty paragraph stays and the document start runs', doc: [para()], caret: ['paragraph', 0], types: ['paragraph'], parent: 'paragraph', docStart: 1 },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const page = await openPage();
+    await freshDoc(page, 'docBs01');
+    await page.evaluate(({ doc, caret }) => {
+      window.__tf.setContent({ type: 'doc', content: doc });
+      window.__tf.watchDocStart();
+      window.__tf.caretAtStartOf(caret[0], caret[1]);
+    }, { doc: c.doc, caret: c.caret });
+    await focused(page);
+    // After the cell's text, so that Backspace has a character to take.
+    if (c.end) await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    expect(await page.evaluate(() => window.__tf.topLevelTypes())).toEqual(c.types);
+    const sel = await page.evaluate(() => window.__tf.selectionInfo());
+    expect(sel.parent).toBe(c.parent);
+    if (c.parentText !== undefined) expect(sel.parentText).toBe(c.parentText);
+    if (c.titleEnd) {
+      const titleEnd = await page.evaluate(() => {
+        let end = -1;
+        window.__ed.current()!.ctx.editor.state.doc.descendants((n, pos) => {
+          if (end < 0 && n.type.name === 'frameTitle') end = pos + 1 + n.content.size;
+          return end < 0;
+        });
+        return end;
+      });
+      expect(sel.from).toBe(titleEnd);
+    }
+    expect(await page.evaluate(() => window.__tf.docStartCount())).toBe(c.docStart ?? 0);
+    await page.close();
+  });
+});
+
+describe('gap clicks in Chromium', () => {
+  it('a click below a last formula appends a paragraph; above a first one inserts one; the gap cursor takes neither', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docGap01');
+    await page.evaluate(() => {
+      const formula = (latex: string) => ({ type: 'formula', attrs: { latex, display: true } });
+      window.__tf.setContent({ type: 'doc', content: [formula('a^{2}'), formula('b^{2}')] });
+    });
+    const nodes = page.locator('.ProseMirror .formula-node');
+    await nodes.nth(1).waitFor();
+    const last = (await nodes.nth(1).boundingBox())!;
+    await page.mouse.click(last.x + last.width / 2, last.y + last.height + 30);
+    expect(await page.evaluate(() => window.__tf.topLevelTypes())).toEqual(['formula', 'formula', 'paragraph']);
+    let sel = await page.evaluate(() => window.__tf.selectionInfo());
+    expect([sel.kind, sel.parent]).toEqual(['text', 'paragraph']);
+    await page.keyboard.type('后');
+    expect(await page.evaluate(() => window.__ed.editorText().split('\n').pop())).toBe('后');
+
+    const first = (await nodes.nth(0).boundingBox())!;
+    await page.mouse.click(first.x + first.width / 2, first.y - 4);
+    expect(await page.evaluate(() => window.__tf.topLevelTypes())).toEqual(['paragraph', 'formula', 'formula', 'paragraph']);
+    sel = await page.evaluate(() => window.__tf.selectionInfo());
+    expect([sel.kind, sel.parent, sel.from]).toEqual(['text', 'paragraph', 1]);
+    await page.close();
+  });
+});
+
+describe('content limit in Chromium', () => {
+  it('a formula past the cap is refused with the toast; what was typed stays and is stored', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docCap01');
+    await page.evaluate(() => {
+      const formulas = Array.from({ length: 100 }, (_, i) => ({ type: 'formula', attrs: { latex: `x_{${i}}`, display: false } }));
+      window.__tf.setContent({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '段落 0' }] }, ...formulas] });
+      return window.__tf.caretAtEnd('段落 0');
+    });
+    await focused(page);
+    await page.keyboard.type('，已经输入的字');
+
+    await page.evaluate(() => window.__tf.exec('formula'));
+    await page.locator('.formula-dialog').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.activeElement?.classList.contains('formula-input') === true);
+    await page.keyboard.type('E=mc²');
+    await page.locator('.formula-ok').click();
+    await page.waitForSelector('.toast', { state: 'attached' });
+    expect(await page.locator('.toast').textContent()).toBe('单篇文档内容太多请新建文档继续编辑');
+    expect(await page.evaluate(() => window.__tf.countOf('formula'))).toBe(100);
+
+    // Typing goes on as before.
+    await page.evaluate(() => window.__tf.caretAtEnd('段落 0，已经输入的字'));
+    await focused(page);
+    await page.keyboard.type('，继续');
+    const text = '段落 0，已经输入的字，继续';
+    expect(await page.evaluate(() => window.__ed.editorText().split('\n')[0])).toBe(text);
+    await until(page, async () => (await page.evaluate((s) => window.__ed.storedTexts(s), 'docCap01')).includes(text), 'the typed text to be stored');
+    expect((await storedOf(page, 'docCap01', FORMULA)).length).toBe(100);
+    await page.close();
+  });
+});
