@@ -374,8 +374,8 @@ export class DocStore {
       const storedBySn = new Map<string, MyNode>();
       if (saveOk) for (const n of stored) if (n.sn) storedBySn.set(n.sn, n);
       const gone = deleteOk ? new Set(deletes) : new Set<string>();
-      const oldBySn = new Map<string, MyNode>();
-      for (const n of meta.nodeList) if (n.sn) oldBySn.set(n.sn, n);
+      // Without deletes the twins are the whole old list already; a long document spares a second map.
+      const oldBySn = dels.size === 0 ? twins : this.twinsFor(new Map());
       const next: MyNode[] = [];
       for (const rec of records) {
         if (!rec.sn) continue;

@@ -41,6 +41,13 @@ function hasRawId(block: PMNode): boolean {
   }
 }
 
+/** True while every record's twin is still the one it was converted against. */
+function sameTwins(entry: CachedBlock, twins: ReadonlyMap<string, MyNode>): boolean {
+  const records = entry.records;
+  for (let k = 0; k < records.length; k++) if (twins.get(records[k]!.sn) !== entry.twins[k]) return false;
+  return true;
+}
+
 /** The records of one cached block placed at another index. */
 function shifted(entry: CachedBlock, base: number): MyNode[] {
   if (entry.base === base) return entry.records;
@@ -58,6 +65,8 @@ function shifted(entry: CachedBlock, base: number): MyNode[] {
 export class EditorDocSource implements DocSnapshotSource {
   private readonly cache = new WeakMap<PMNode, CachedBlock>();
   private frozen: PMNode | null = null;
+  private lastBlocks: PMNode[] = [];
+  private lastEntries: CachedBlock[] = [];
   /** Blocks converted afresh by the last `convert`, for measurements. */
   lastConverted = 0;
 
@@ -71,16 +80,17 @@ export class EditorDocSource implements DocSnapshotSource {
     const ref = { uid: curDoc.uid, sn: curDoc.sn };
     const out: MyNode[] = [];
     let converted = 0;
-    this.doc().forEach((block) => {
+    const doc = this.doc();
+    const blocks: PMNode[] = [];
+    const entries: CachedBlock[] = [];
+    doc.forEach((block, _offset, index) => {
       const base = out.length;
-      const hit = this.cache.get(block);
-      if (
-        hit &&
-        hit.uid === ref.uid &&
-        hit.docSn === ref.sn &&
-        hit.records.every((rec, k) => twins.get(rec.sn) === hit.twins[k])
-      ) {
+      // Most blocks sit where they sat last time: an identity check spares the weak-map lookup.
+      const hit = this.lastBlocks[index] === block ? this.lastEntries[index] : this.cache.get(block);
+      if (hit && hit.uid === ref.uid && hit.docSn === ref.sn && sameTwins(hit, twins)) {
         for (const rec of shifted(hit, base)) out.push(rec);
+        blocks.push(block);
+        entries.push(hit);
         return;
       }
       converted++;
@@ -100,7 +110,11 @@ export class EditorDocSource implements DocSnapshotSource {
       };
       this.cache.set(block, entry);
       for (const rec of shifted(entry, base)) out.push(rec);
+      blocks.push(block);
+      entries.push(entry);
     });
+    this.lastBlocks = blocks;
+    this.lastEntries = entries;
     this.lastConverted = converted;
     return out;
   }
