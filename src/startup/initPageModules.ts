@@ -8,7 +8,6 @@ import { AppContext } from '../AppContext';
 import { appServices } from '../ui/AppServices';
 import { blockPageZoom } from './blockPageZoom';
 import { registerEditorProviders } from './editorProviders';
-import { registerEditorAddons } from './registerEditorAddons';
 import { installErrorReporters } from './errorReporters';
 
 let done = false;
@@ -32,5 +31,4 @@ export function initPageModules(): void {
   registerEditorProviders();
   blockPageZoom();
   installErrorReporters();
-  registerEditorAddons();
 }

@@ -2,16 +2,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MyNode } from '../../store/model/MyNode';
 import { useTestBehaviours } from '../testing/testBehaviours';
 import { FakeDataProvider, FakeSession, testDoc } from '../view/docStoreTestDoubles';
-import { EditorView, registerEditorViewAddon } from '../view/EditorView';
-import { editorToolbarAddon, toolbarsOf } from './editorToolbarAddon';
+import { EditorView } from '../view/EditorView';
+import { toolbarsOf } from './editorToolbarAddon';
 
 let views: EditorView[] = [];
-let unregister: () => void = () => undefined;
-beforeAll(() => {
-  useTestBehaviours();
-  unregister = registerEditorViewAddon(editorToolbarAddon);
-  return () => unregister();
-});
+beforeAll(useTestBehaviours);
 afterEach(async () => {
   for (const v of views.splice(0)) await v.destroy();
   document.body.innerHTML = '';
@@ -38,8 +33,11 @@ describe('toolbars on the editor view', () => {
   it('gives a desktop view the popup toolbar first and the shortcut button, a phone view the mobile toolbar', () => {
     const desk = make('桌面');
     expect(desk.editorView.firstElementChild).toBe(desk.toolbar);
+    expect(desk.toolbar.children).toHaveLength(1);
     expect(desk.toolbar.firstElementChild?.className).toBe('toolbar toolbar-popup hidden');
-    expect(desk.editorView.querySelector(':scope > .shortcut-btn')).not.toBeNull();
+    // one set of toolbars per view: a second attachment would run every click twice
+    expect(desk.editorView.querySelectorAll(':scope > .shortcut-btn')).toHaveLength(1);
+    expect(document.querySelectorAll('.shortcut-panel')).toHaveLength(1);
     expect(toolbarsOf(desk)?.floating).not.toBeNull();
 
     const phone = make('手机', true);
