@@ -222,6 +222,21 @@ describe('the desktop popup toolbar', () => {
     expect(await page.evaluate(() => window.__toolbars.formulas())).toEqual([{ latex: 'a^2+b^2', display: true }]);
   });
 
+  it('keeps a bubble at the right edge 8 px inside the window, and a pinned toolbar 4 px below the top', async () => {
+    const many = Array.from({ length: 80 }, (_, i) => p(`M${i}`, t(`第${i}段文字`)));
+    await openPage(doc(p('R', t('靠右的一行字尾巴')), ...many));
+    await page.addStyleTag({ content: '#editorHost .ProseMirror > p:first-child { text-align: right; }' });
+    await selectWord('尾巴');
+    const box = await page.$eval('#toolbar', (el) => ({ right: el.getBoundingClientRect().right, width: window.innerWidth }));
+    expect(box.right).toBeLessThanOrEqual(box.width - 8 + 0.5);
+
+    await page.evaluate(() => document.querySelector('[data-block-id="M20"]')!.scrollIntoView({ block: 'start' }));
+    await page.evaluate(() => window.__toolbars.pinAt('M20', true));
+    const top = await page.$eval('#toolbar', (el) => el.getBoundingClientRect().top);
+    expect(top).toBeGreaterThanOrEqual(4);
+    expect(await page.$eval('#toolbar', (el) => el.style.top)).toBe('4px');
+  });
+
   it('"图片" opens the file picker; the pinned block menu deletes its block', async () => {
     await openPage(doc(p('A', t('第一段')), p('B', t('第二段'))));
     await page.evaluate(() => window.__toolbars.pinAt('B', true));
