@@ -19,7 +19,9 @@ try {
 }
 const { server, url: apiUrl } = started;
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+// Another output folder keeps a second start (the browser test of this script) off the tests' own build.
+const outDir = resolve(root, process.env.QUORVANE_APP_OUT ?? 'dist');
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
   cwd: root,
   stdio: 'inherit',
   // Uploaded images are served back under the image path, so the static base points there too.
@@ -31,6 +33,7 @@ const port = Number(process.env.PORT ?? 5173);
 const app = await preview({
   root,
   configFile: resolve(root, 'vite.config.ts'),
+  build: { outDir },
   preview: { host: '127.0.0.1', port, strictPort: false, open: false },
 });
 const address = app.httpServer.address();

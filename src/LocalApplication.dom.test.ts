@@ -2,10 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalApplication, resetStartupStateForTests } from './LocalApplication';
 import { TASK_REMINDER_CLICK_EVENT } from './editor/task/taskReminderEvent';
 import { bootApplication } from './startup/bootApplication';
+import { occurErr } from './store/repo/occurErr';
 import { MySession, USER_CHANGE_EVENT } from './store/session/MySession';
 import { registerAppServices, resetAppServices, type DocSyncService } from './ui/AppServices';
 import type { ContentPage, HomePageView } from './ui/ContentPage';
 import type { Navigator } from './ui/Navigator';
+
+vi.mock('./store/repo/occurErr', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./store/repo/occurErr')>()),
+  occurErr: vi.fn(),
+}));
 
 function fakePage(pageType: string): ContentPage {
   return {
@@ -90,6 +96,7 @@ beforeEach(async () => {
   await MySession.switchAccount(null);
   MySession.updateTimeGapMultiple(1);
   resetStartupStateForTests();
+  vi.mocked(occurErr).mockClear();
 });
 
 afterEach(() => {
@@ -209,6 +216,7 @@ describe('start', () => {
     await MySession.switchAccount({ id: 7, ct: 1 });
     app = new LocalApplication();
     await expect(app.start()).resolves.toBeUndefined();
+    expect(vi.mocked(occurErr)).toHaveBeenCalledWith('[startup] sync init failed: db closed');
     expect(f.opened).toEqual(['recent']);
   });
 

@@ -26,7 +26,7 @@ export function initPageModules(): void {
     stopMcpServer: () => appServices().mcp?.stopServer(),
   });
   // A logout the user chose must not leave the notes' text behind in the index.
-  registerLocalDataCleaner(() => SearchCoreService.get().forgetUser());
+  registerLocalDataCleaner((keepUid) => SearchCoreService.get().forgetUser(keepUid));
   registerImageStoreCleaner();
   registerEditorProviders();
   blockPageZoom();

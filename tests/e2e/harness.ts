@@ -77,6 +77,26 @@ async function startDevServer(env: Record<string, string>): Promise<ViteDevServe
   }
 }
 
+/**
+ * Headless Chromium as the tests use it. Chromium's sandbox cannot start as root, so it is
+ * switched off there only; playwright-core adds `--no-sandbox` itself unless told otherwise.
+ */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   let server: PreviewServer | ViteDevServer;
   if (options.devEnv) {
@@ -99,18 +119,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
   if (options.beforeOpen) await options.beforeOpen(context);
 

@@ -141,4 +141,28 @@ describe('search in the browser', () => {
     expect(await hitIds(page, { query: '日记' })).toEqual([]);
     await page.close();
   });
+
+  it('after a kept logout and a reload, the clean-up for the next account deletes the rows of the former user and keeps its own', async () => {
+    const page = await openApp();
+    for (const uid of [42, 41]) {
+      await withClient(page, rec(uid, 'd', uid, '别人的日记'), async (c, r) => {
+        await c.init(r.uid);
+        await c.indexNode(r);
+        await c.flush();
+      });
+    }
+    await withClient(page, rec(3, 'd', 41, '未存的日记'), (c, r) => c.indexNode(r));
+    expect(await page.evaluate(() => window.__search.journalLength(41))).toBe(1);
+    // the automatic logout keeps everything; on the reloaded page search never starts for 41
+    await page.reload();
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await withClient(page, null, (c) => c.forgetUser(42));
+    expect(await snapshotRow(page, 41)).toBeNull();
+    expect(await page.evaluate(() => window.__search.journalLength(41))).toBe(0);
+    expect(await snapshotRow(page, 42)).not.toBeNull();
+    // a logout the user chose, again with no search started, keeps nobody's
+    await withClient(page, null, (c) => c.forgetUser());
+    expect(await snapshotRow(page, 42)).toBeNull();
+    await page.close();
+  });
 });

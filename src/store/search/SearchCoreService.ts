@@ -398,11 +398,13 @@ export class SearchCoreService {
   }
 
   /**
-   * After a logout the user chose: the index must not stay on a shared
-   * computer, so the snapshot row is deleted (the native index emptied) and
-   * the engine dropped. Failures are reported, never thrown.
+   * After a logout the user chose, or another account taking over data kept
+   * at an automatic logout: the index must not stay on a shared computer, so
+   * the snapshot rows and journal entries of every user but `keepUid` are
+   * deleted (the native index emptied) and the engine dropped. Failures are
+   * reported, never thrown.
    */
-  async forgetUser(): Promise<void> {
+  async forgetUser(keepUid?: number): Promise<void> {
     const uid = this.currentUid;
     const mode = this.mode;
     if (this.persistTimer) clearTimeout(this.persistTimer);
@@ -418,16 +420,18 @@ export class SearchCoreService {
     this.dropWorker();
     this.mode = 'unknown';
     this.currentUid = 0;
-    if (!uid) return;
-    await this.journalMax.catch(() => 0);
-    this.journalMax = Promise.resolve(0);
+    if (uid) {
+      await this.journalMax.catch(() => 0);
+      this.journalMax = Promise.resolve(0);
+    }
+    // Not only the current user's: after a reload the former user's search never started here.
     try {
-      await this.deps.snapshots.remove(uid);
+      await this.deps.snapshots.removeAllExcept(keepUid ?? null);
     } catch (e) {
       this.report('[search-core] snapshot delete failed: ' + errorText(e));
     }
     try {
-      await this.deps.journal.clear(uid);
+      await this.deps.journal.clearAllExcept(keepUid ?? null);
     } catch (e) {
       this.report('[search-core] journal delete failed: ' + errorText(e));
     }

@@ -30,6 +30,8 @@ export interface SearchJournal {
   clearUpTo(uid: number, seq: number): Promise<void>;
   /** Removes all the user's entries. */
   clear(uid: number): Promise<void>;
+  /** Removes the entries of every user but `keepUid` (of every user when null). */
+  clearAllExcept(keepUid: number | null): Promise<void>;
 }
 
 /** The journal in IndexedDB; one connection is kept open, since appends come with every edit. */
@@ -82,6 +84,15 @@ export class IdbSearchJournal implements SearchJournal {
     const db = await this.open();
     const tx = db.transaction(JOURNAL_STORE, 'readwrite');
     for (let c = await tx.store.index('uid').openCursor(uid); c; c = await c.continue()) await c.delete();
+    await tx.done;
+  }
+
+  async clearAllExcept(keepUid: number | null): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(JOURNAL_STORE, 'readwrite');
+    for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
+      if ((c.value as JournalEntry).uid !== keepUid) await c.delete();
+    }
     await tx.done;
   }
 }

@@ -23,6 +23,8 @@ export interface SnapshotStore {
   load(uid: number): Promise<SearchSnapshot | undefined>;
   save(row: SearchSnapshot): Promise<void>;
   remove(uid: number): Promise<void>;
+  /** Deletes every row but `keepUid`'s (every row when null). */
+  removeAllExcept(keepUid: number | null): Promise<void>;
 }
 
 async function withDb<T>(work: (db: Awaited<ReturnType<typeof openDB>>) => Promise<T>): Promise<T> {
@@ -50,5 +52,13 @@ export const idbSnapshotStore: SnapshotStore = {
     withDb(async (db) => {
       const tx = db.transaction(SNAPSHOT_STORE, 'readwrite');
       await Promise.all([tx.store.delete(uid), tx.done]);
+    }),
+  removeAllExcept: (keepUid) =>
+    withDb(async (db) => {
+      const tx = db.transaction(SNAPSHOT_STORE, 'readwrite');
+      for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
+        if (c.key !== keepUid) await c.delete();
+      }
+      await tx.done;
     }),
 };

@@ -87,6 +87,9 @@ export class MemorySnapshotStore implements SnapshotStore {
   async remove(uid: number): Promise<void> {
     this.rows.delete(uid);
   }
+  async removeAllExcept(keepUid: number | null): Promise<void> {
+    for (const uid of [...this.rows.keys()]) if (uid !== keepUid) this.rows.delete(uid);
+  }
 }
 
 export class MemorySearchJournal implements SearchJournal {
@@ -104,6 +107,9 @@ export class MemorySearchJournal implements SearchJournal {
   }
   async clear(uid: number): Promise<void> {
     this.entries = this.entries.filter((e) => e.uid !== uid);
+  }
+  async clearAllExcept(keepUid: number | null): Promise<void> {
+    this.entries = this.entries.filter((e) => e.uid === keepUid);
   }
 }
 

@@ -172,6 +172,8 @@ describe('logout', () => {
     expect(cleaner).toHaveBeenCalledTimes(1);
     await s.logout();
     expect(cleaner).toHaveBeenCalledTimes(2);
+    // the account taking over keeps its own; a logout the user chose keeps nobody's
+    expect(cleaner.mock.calls.map((c: unknown[]) => c[0])).toEqual([8, undefined]);
     unregister();
   });
 

@@ -257,7 +257,7 @@ export class Session {
         return;
       }
       this.remove(SYNC_CONFLICT_STASH_KEY);
-      await runLocalDataCleaners();
+      await runLocalDataCleaners(uid);
     }
     this.remove(KEPT_DATA_UID_KEY);
   }

@@ -25,21 +25,23 @@ export function getSessionServices(): Readonly<SessionServices> {
  * Local copies of the user's notes beyond the note database (the search
  * index, caches) register a cleaner here. Cleaners run when the local data
  * goes: a logout the user chose, or another account logging in after an
- * automatic logout kept the data.
+ * automatic logout kept the data; then they are given that account's id,
+ * whose data may stay.
  */
-const localDataCleaners = new Set<() => unknown>();
+type LocalDataCleaner = (keepUid?: number) => unknown;
+const localDataCleaners = new Set<LocalDataCleaner>();
 
-export function registerLocalDataCleaner(cleaner: () => unknown): () => void {
+export function registerLocalDataCleaner(cleaner: LocalDataCleaner): () => void {
   localDataCleaners.add(cleaner);
   return () => localDataCleaners.delete(cleaner);
 }
 
 /** Runs every cleaner; a failing one is reported and does not stop the others. */
-export async function runLocalDataCleaners(): Promise<void> {
+export async function runLocalDataCleaners(keepUid?: number): Promise<void> {
   await Promise.all(
     [...localDataCleaners].map(async (clean) => {
       try {
-        await clean();
+        await clean(keepUid);
       } catch (e) {
         console.warn('[session] clearing local data failed', e);
       }

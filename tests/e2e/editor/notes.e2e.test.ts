@@ -92,11 +92,23 @@ describe('Markdown import', () => {
     const outcome = await page.evaluate(async () => {
       const n = (window as unknown as W).__notes;
       const before = await n.docRowsOf();
+      const created = n.watchNextDocCreate();
       n.failNextNodeBatch();
       const error = await n.importMarkdownDoc('失败', '# x', '').then(() => 'stored', (e: Error) => e.message);
-      return { error, rows: (await n.docRowsOf()).filter((t) => !before.includes(t)) };
+      const sn = created[0]?.sn ?? '';
+      return {
+        error,
+        createdRows: created.length,
+        createdId: created[0]?.id ?? 0,
+        rowAfter: sn ? await n.storedDoc(sn) : 'no row was created',
+        nodesAfter: sn ? (await n.storedNodes(sn)).length : -1,
+        inSession: sn ? n.sessionHas(sn) : true,
+        rows: (await n.docRowsOf()).filter((t) => !before.includes(t)),
+      };
     });
-    expect(outcome).toEqual({ error: 'disk full', rows: [] });
+    // the row was stored before the blocks failed, then deleted; the store's own error reaches the caller
+    expect(outcome).toMatchObject({ error: 'disk full', createdRows: 1, rowAfter: null, nodesAfter: 0, inSession: false, rows: [] });
+    expect(outcome.createdId).toBeGreaterThan(0);
   });
 });
 

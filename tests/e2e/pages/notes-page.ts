@@ -62,6 +62,18 @@ const api = {
       throw new Error('disk full');
     };
   },
+  /** Records the rows the next document creation stores, until it is called again. */
+  watchNextDocCreate(): { id: number; sn: string }[] {
+    const original = DocsRepository.create;
+    const created: { id: number; sn: string }[] = [];
+    DocsRepository.create = async (row) => {
+      DocsRepository.create = original;
+      const stored = await original.call(DocsRepository, row);
+      created.push({ id: stored.id ?? 0, sn: stored.sn });
+      return stored;
+    };
+    return created;
+  },
   async docRowsOf(): Promise<string[]> {
     return (await DocsRepository.findDocsByUid(MySession.getUid())).map((d) => d.title);
   },
