@@ -332,6 +332,31 @@ describe('smart Backspace in Chromium', () => {
   });
 });
 
+describe('input style in Chromium', () => {
+  it('bold chosen at the caret stays the input style after a click into plain text elsewhere', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docIs01');
+    await page.evaluate(() => {
+      const para = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] });
+      window.__tf.setContent({ type: 'doc', content: [para('第一段'), para('第二段文字')] });
+      return window.__tf.caretAtEnd('第一段');
+    });
+    await focused(page);
+    await page.keyboard.press('Control+b');
+    const second = (await page.locator('.ProseMirror > p').nth(1).boundingBox())!;
+    await page.mouse.click(second.x + 2, second.y + second.height / 2);
+    expect(await page.evaluate(() => window.__tf.selectionInfo().parentText)).toBe('第二段文字');
+    await page.keyboard.type('粗');
+    const runs = await page.evaluate(() => {
+      const doc = window.__tf.docJson() as { content: { content?: { text: string; marks?: { type: string }[] }[] }[] };
+      return (doc.content[1]?.content ?? []).map((r) => [r.text, (r.marks ?? []).map((m) => m.type).join()]);
+    });
+    expect(runs).toContainEqual(['粗', 'bold']);
+    expect(runs.map((r) => r[0]).join('')).toContain('第二段文字'.slice(1));
+    await page.close();
+  });
+});
+
 describe('gap clicks in Chromium', () => {
   it('a click below a last formula appends a paragraph; above a first one inserts one; the gap cursor takes neither', async () => {
     const page = await openPage();
