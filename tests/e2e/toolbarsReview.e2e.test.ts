@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadModule, startHarness, type Harness } from './harness';
 
 type Api = typeof import('./pages/toolbarsPage');
+type StoreApi = typeof import('./pages/editor-page');
 declare global {
   interface Window {
     __toolbars: Api;
+    __ed: StoreApi;
   }
 }
 
@@ -441,5 +443,104 @@ describe('review modes', () => {
     await page.click('#btnFocus');
     expect(await page.evaluate(() => window.__toolbars.visibleBlocks())).toEqual(plain);
     expect(await page.evaluate(() => window.__toolbars.storedBlocks())).toBe(before);
+  });
+});
+
+describe('reviewing a stored document in its editor view', () => {
+  /** Selects a paragraph's text with the mouse and waits for the bubble toolbar. */
+  async function selectText(sp: Page, text: string): Promise<void> {
+    const box = await sp.evaluate((w) => {
+      const walker = document.createTreeWalker(document.querySelector('#editor .ProseMirror')!, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent?.indexOf(w) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + w.length);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right, y: r.top + r.height / 2 };
+      }
+      throw new Error(`text not found: ${w}`);
+    }, text);
+    await sp.mouse.move(box.left + 1, box.y);
+    await sp.mouse.down();
+    await sp.mouse.move(box.right - 1, box.y, { steps: 4 });
+    await sp.mouse.up();
+    await sp.waitForSelector('.editor-toolbar .toolbar:not(.hidden)');
+  }
+  const marksOf = (sp: Page, text: string) =>
+    sp.evaluate((w) => {
+      let found: string[] = [];
+      window.__ed.current()!.ctx.editor.state.doc.descendants((n) => {
+        if (n.isText && n.text === w) found = n.marks.map((m) => m.type.name);
+      });
+      return found;
+    }, text);
+
+  it('stores the toolbar\'s formatting, and after cover, reveal, only-show and leaving, the stored rows are byte-for-byte the same', async () => {
+    const sp = await h.open('/tests/e2e/pages/editor.html');
+    await sp.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await sp.evaluate(async () => {
+      await window.__ed.clear();
+      await window.__ed.seed('RVW1', 4);
+      await window.__ed.know('RVW1');
+      await window.__ed.open('RVW1');
+    });
+    await sp.waitForSelector('#editor .ProseMirror');
+    const seeded = await sp.evaluate(() => window.__ed.rawStored('RVW1'));
+
+    const steps: [text: string, group: string | null, command: string, mark: string][] = [
+      ['段落 1', null, 'bold', 'bold'],
+      ['段落 2', 'text-color', 'fC_a1', 'textStyle'],
+      ['段落 3', null, 'customUnderline', 'customUnderline'],
+      ['段落 0', 'text-color', 'fBgC_b1', 'highlight'],
+    ];
+    for (const [text, group, command, mark] of steps) {
+      await selectText(sp, text);
+      if (group) await sp.hover(`.editor-toolbar [data-toolbar-group="${group}"]`);
+      await sp.click(`.editor-toolbar [data-editor-button="${command}"]`);
+      // one click, one toggle: a doubled listener would take the mark off again
+      await sp.waitForFunction(
+        ([w, m]) => {
+          let has = false;
+          window.__ed.current()!.ctx.editor.state.doc.descendants((n) => {
+            if (n.isText && n.text === w && n.marks.some((k) => k.type.name === m)) has = true;
+          });
+          return has;
+        },
+        [text, mark] as const,
+      );
+    }
+    await sp.evaluate(() => window.__ed.current()!.flushSave('test'));
+    expect(await sp.evaluate(() => window.__ed.pending().marks)).toBe(0);
+    const before = await sp.evaluate(() => window.__ed.rawStored('RVW1'));
+    expect(before).not.toBe(seeded);
+    const saves = await sp.evaluate(() => window.__ed.provider.saveCalls);
+
+    await sp.evaluate(() => window.__ed.addReviewButtons());
+    await sp.click('#btnCover');
+    for (const key of ['bold', 'underline', 'red-color']) await sp.click(`.fc-item[data-key="${key}"]`);
+    const masked = () => sp.$$eval('#editor ._fTD_cover-masked', (els) => els.map((e) => e.textContent));
+    expect(await masked()).toEqual(['段落 1', '段落 2', '段落 3']);
+    await sp.click('#editor ._fTD_cover-masked >> text=段落 2');
+    expect(await masked()).toEqual(['段落 1', '段落 3']);
+
+    await sp.click('#btnFocus');
+    await sp.click('.fc-item[data-key="red-bg"]');
+    const shown = await sp.$$eval('#editor .ProseMirror > *', (els) =>
+      els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent),
+    );
+    expect(shown).toEqual(['段落 0']);
+    await sp.click('.fc-exit');
+    expect(await sp.evaluate(() => window.__ed.FilterCoverController.mode)).toBe('none');
+    expect(await sp.$('#editor ._fTD_cover-line, #editor .filter-hidden')).toBeNull();
+
+    // the host gives the editor back for typing; a save finds nothing to write
+    await sp.evaluate(() => window.__ed.current()!.ctx.editor.setEditable(true));
+    await sp.evaluate(() => window.__ed.current()!.flushSave('test'));
+    expect(await marksOf(sp, '段落 3')).toEqual(['customUnderline']);
+    expect(await sp.evaluate(() => window.__ed.provider.saveCalls)).toBe(saves);
+    expect(await sp.evaluate(() => window.__ed.rawStored('RVW1'))).toBe(before);
+    await sp.close();
   });
 });
