@@ -122,6 +122,24 @@ describe('configurable shortcuts', () => {
     expect(await page.getAttribute('[data-editor-button="bold"]', 'data-shortcut')).toBe('Ctrl Alt B');
     await page.evaluate(() => localStorage.clear());
   });
+
+  it.each([
+    ['text that is not JSON', '{"bold": "Mod-Alt-b"'],
+    ['a list', '["Mod-Alt-b"]'],
+  ])('falls back to the default shortcuts when the stored value is %s', async (_, stored) => {
+    await page.evaluate((v) => localStorage.setItem('quorvane:shortcut-bindings:v1', v), stored);
+    await page.reload();
+    await openPage({ type: 'doc', content: [p('A', t('默认快捷'))] });
+    const at = await page.evaluate(() => window.__toolbars.pointOf('默认快捷', 1));
+    await page.mouse.click(at.x, at.y);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+Alt+b');
+    expect(await page.evaluate(() => window.__toolbars.marksAt('默认快捷'))).toEqual([]);
+    await page.keyboard.press('Control+b');
+    expect(await page.evaluate(() => window.__toolbars.marksAt('默认快捷'))).toEqual(['bold']);
+    expect(await page.getAttribute('[data-editor-button="bold"]', 'data-shortcut')).toBe('Ctrl B');
+    await page.evaluate(() => localStorage.clear());
+  });
 });
 
 describe('the desktop popup toolbar', () => {
@@ -282,18 +300,34 @@ describe('the desktop popup toolbar', () => {
 describe('the mobile toolbar', () => {
   const RED: JSONContent = doc(p('A', t('甲'), t('乙丙丁', { type: 'textStyle', attrs: { color: '#FF5555' } }, { type: 'highlight', attrs: { color: '#FFDDDD' } }), t('戊')));
   type MobileRow = [command: string, group: string, content: JSONContent, expected: { marks?: string[]; blocks?: string[]; includes?: string }, lit: boolean];
+  const INDENTED: JSONContent = doc({ type: 'paragraph', attrs: { blockId: 'A', tI: 1 }, content: [t('甲乙丙丁戊')] });
+  const colourRows = (commands: string[], mark: string, values: string[]): MobileRow[] =>
+    commands.map((c, i) => [c, 'aa', PLAIN, { marks: [`${mark}:${values[i]!}`] }, true]);
+  const frameRows = FRAMES.map((f, i): MobileRow => [
+    `frameTitle${f.slice('FrameTitle'.length)}`,
+    'frame',
+    PLAIN,
+    { includes: `frameBox[${f}]:${['重点与难点', '掌握与背诵', '问题与解决', '关注与提示'][i]!}` },
+    true,
+  ]);
+  // every command button of the phone toolbar's panels
   const rows: MobileRow[] = [
-    ['bold', 'aa', PLAIN, { marks: ['bold'] }, true],
-    ['fC_a3', 'aa', PLAIN, { marks: ['textStyle:#01BD33'] }, true],
-    ['fBgC_b2', 'aa', PLAIN, { marks: ['highlight:#D5ECFF'] }, true],
+    ...(['bold', 'strike', 'italic', 'customUnderline'] as const).map((c): MobileRow => [c, 'aa', PLAIN, { marks: [c] }, true]),
+    ['task', 'aa', PLAIN, { blocks: ['paragraph[task]:甲乙丙丁戊'] }, true],
+    ...colourRows(['fC_a1', 'fC_a2', 'fC_a3', 'fC_a4'], 'textStyle', FONT),
+    ...colourRows(['fBgC_b1', 'fBgC_b2', 'fBgC_b3', 'fBgC_b4'], 'highlight', BG),
     ['fC_none', 'aa', RED, { marks: ['highlight:#FFDDDD'] }, false],
     ['fBgC_none', 'aa', RED, { marks: ['textStyle:#FF5555'] }, false],
-    ['h3', 'aa', PLAIN, { blocks: ['h3:甲乙丙丁戊'] }, true],
+    ...[1, 2, 3, 4].map((n): MobileRow => [`h${n}`, 'aa', PLAIN, { blocks: [`h${n}:甲乙丙丁戊`] }, true]),
     ['paragraph', 'aa', H2, { blocks: ['paragraph:甲乙丙丁戊'] }, false],
     ['orderedList', 'para', PLAIN, { blocks: ['orderedList:甲乙丙丁戊'] }, true],
+    ['bulletList', 'para', PLAIN, { blocks: ['bulletList:甲乙丙丁戊'] }, true],
+    ['tI:1', 'para', PLAIN, { blocks: ['paragraph[tI=1]:甲乙丙丁戊'] }, false],
+    ['tI:-1', 'para', INDENTED, { blocks: ['paragraph:甲乙丙丁戊'] }, false],
+    ['ali:1', 'para', PLAIN, { blocks: ['paragraph[ali=1]:甲乙丙丁戊'] }, true],
     ['ali:3', 'para', PLAIN, { blocks: ['paragraph[ali=3]:甲乙丙丁戊'] }, true],
     ['ali:2', 'para', PLAIN, { blocks: ['paragraph[ali=2]:甲乙丙丁戊'] }, true],
-    ['frameTitleGreen', 'frame', PLAIN, { includes: 'frameBox[FrameTitleGreen]:问题与解决' }, true],
+    ...frameRows,
   ];
 
   it.each(rows)('"%s" (panel %s) runs on the selection and shows its state', async (command, group, content, expected, lit) => {
@@ -308,6 +342,26 @@ describe('the mobile toolbar', () => {
     if (expected.includes) expect(await page.evaluate(() => window.__toolbars.blocks())).toContain(expected.includes);
     const cls = (await page.getAttribute(`#toolbar [data-editor-button="${command}"]`, 'class')) ?? '';
     expect(cls.split(' ').includes('active')).toBe(lit);
+  });
+
+  it('"插入" offers the formula dialog and the file picker', async () => {
+    await openPage(PLAIN, { mobile: true });
+    await selectWord('乙丙丁', false);
+    await page.click('[data-toolbar-group="insert"]');
+    await page.click('#toolbar [data-editor-button="formula"]');
+    await page.waitForSelector('.formula-dialog .formula-input', { state: 'visible' });
+    await page.fill('.formula-input', 'x^2');
+    await page.click('.formula-ok');
+    await page.waitForFunction(() => window.__toolbars.formulas().length === 1);
+
+    await openPage(PLAIN, { mobile: true });
+    await selectWord('乙丙丁', false);
+    await page.click('[data-toolbar-group="insert"]');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('#toolbar [data-editor-button="image"]'),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
   });
 
   it('previews the formatting at the selection on the "Aa" trigger', async () => {
