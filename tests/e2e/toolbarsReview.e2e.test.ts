@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadModule, startHarness, type Harness } from './harness';
 
 type Api = typeof import('./pages/toolbarsPage');
-type StoreApi = typeof import('./pages/editor-page');
+type StoreApi = import('./pages/editor-page').EditorTestApi;
 declare global {
   interface Window {
     __toolbars: Api;
