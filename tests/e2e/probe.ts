@@ -24,8 +24,9 @@ declare global {
 
 export const PROBE_PAGE = '/tests/e2e/fixtures/session-http.html';
 
+/** The dev server compiles the page on first request, which is slow on a busy machine. */
 export async function waitForProbe(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset['probe'] === 'ready', undefined, { timeout: 30000 });
+  await page.waitForFunction(() => document.documentElement.dataset['probe'] === 'ready', undefined, { timeout: 50_000 });
 }
 
 /** Texts of the toasts on the page, in order. */

@@ -106,7 +106,7 @@ describe('save engine in Chromium', () => {
     await page.close();
   });
 
-  it('hiding the page stores the edit at once and pushes the document', async () => {
+  it('hiding or leaving the page stores the edit at once; hiding pushes the document', async () => {
     const page = await openPage(true);
     await page.evaluate(() => window.__ed.seed('docHide01', 2));
     await openDoc(page, 'docHide01');
@@ -116,6 +116,12 @@ describe('save engine in Chromium', () => {
     await hide(page);
     await until(page, async () => (await page.evaluate(() => window.__ed.storedTexts('docHide01'))).includes('段落 1隐藏'), 'the flush on hide', 700);
     await until(page, async () => (await page.evaluate(() => window.__ed.pushes)).includes('docHide01'), 'the push after the flush');
+
+    // Leaving the document (the page closes its editor) stores a fresh edit before it is gone.
+    await caretAfter(page, '段落 0');
+    await page.keyboard.type('离开');
+    await page.evaluate(() => window.__ed.close());
+    expect(await page.evaluate(() => window.__ed.storedTexts('docHide01'))).toEqual(['段落 0离开', '段落 1隐藏']);
     await page.close();
   });
 

@@ -1,7 +1,9 @@
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
+import { showToast } from '../../ui/toast';
 import { mergeTask, type TaskPatch } from './mergeTask';
 import { normalizeTask, type TaskRecord } from './normalizeTask';
+import { isReminderArmed, reminderHint } from './reminderState';
 
 /** What the host binds for the open document. */
 export interface TaskContext {
@@ -28,6 +30,10 @@ export interface TaskReminderService {
     blockId: string,
   ): HTMLElement | null;
   closeTaskDuePopover?(): void;
+  /** Asks for the notification permission a reminder needs; not awaited. */
+  ensureNotificationReady?(): Promise<unknown> | void;
+  /** Tells a host scheduler that the next scheduling follows a user edit. */
+  markReminderUserIntent?(): void;
 }
 
 export const TASK_WEEKDAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'] as const;
@@ -149,6 +155,15 @@ export function nextHalfHourSlot(now: Date = new Date()): Date {
 
 let popoverOpen = false;
 
+/** A refused or failing permission request must never stop the edit. */
+function startNotificationReady(): void {
+  try {
+    void Promise.resolve(reminders?.ensureNotificationReady?.()).catch(() => undefined);
+  } catch {
+    // the edit goes on without the permission
+  }
+}
+
 export function openTaskPopoverForBlock(editor: Editor, blockId: string, anchor: HTMLElement): void {
   if (!reminders?.openTaskDuePopover) return;
   const read = () => {
@@ -157,11 +172,17 @@ export function openTaskPopoverForBlock(editor: Editor, blockId: string, anchor:
   };
   const apply = (patch: TaskPatch | null) => {
     if (patch === null) {
-      updateTaskAttr(editor, blockId, { due: undefined, dueAt: undefined, remind: undefined });
+      updateTaskAttr(editor, blockId, { due: false, dueAt: undefined, remind: undefined });
       closeTaskPopover();
       return;
     }
+    const remind = patch['remind'];
+    if (typeof remind === 'number' && remind >= 0) startNotificationReady();
+    const merged = mergeTask(read(), patch);
+    const message = reminderHint(merged);
+    if (isReminderArmed(merged)) reminders?.markReminderUserIntent?.();
     updateTaskAttr(editor, blockId, patch);
+    if (message) showToast(message);
   };
   popoverOpen = reminders.openTaskDuePopover(anchor, { read, apply }, blockId) !== null;
 }

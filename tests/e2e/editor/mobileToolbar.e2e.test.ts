@@ -99,8 +99,9 @@ describe('mobile toolbar on a phone-sized viewport', () => {
     expect(bar.bottom).toBeLessThan(PHONE.height - KEYBOARD);
     // Leaving the editor puts it back onto the keyboard.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await frames(4);
-    expect((await m<Box>('toolbarRect()')).bottom).toBeCloseTo(PHONE.height - KEYBOARD, 0);
+    // The drop back follows the blur a few frames later; a loaded machine can need more of them.
+    await until(async () => Math.abs((await m<Box>('toolbarRect()')).bottom - (PHONE.height - KEYBOARD)) < 0.5,
+      'the toolbar back on the keyboard');
     await m('keyboard(0)');
   });
 

@@ -150,6 +150,14 @@ describe('table widths in Chromium', () => {
     await page.keyboard.type('中');
     await page.waitForSelector('.table-wrapper.table-tools-active');
 
+    // Escape closes an open menu and leaves the selection where it was.
+    const before = await page.evaluate(() => window.__tf.selectionInfo());
+    await page.locator('.table-col-menu[data-col-index="2"]').dispatchEvent('mousedown');
+    await page.locator('.table-col-popup').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.locator('.table-col-popup').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.__tf.selectionInfo())).toEqual(before);
+
     await columnAction(page, 1, 'colLeft');
     expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['colWidths'])).toEqual([100, 120, 150, 200]);
     await columnAction(page, 0, 'colDelete');
