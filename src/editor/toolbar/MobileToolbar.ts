@@ -151,6 +151,9 @@ export class MobileToolbar {
       editor.on(name, onAny);
       this.unbind.push(() => editor.off(name, onAny));
     }
+    // Leaving the editor lowers a raised toolbar back onto the keyboard, whether or not a re-check is pending.
+    editor.on('blur', onSelection);
+    this.unbind.push(() => editor.off('blur', onSelection));
     const dom = editor.view.dom;
     this.listen(dom, 'pointerdown', this.onEditorPointerDown as EventListener);
     this.listen(dom, 'pointerup', this.onEditorPointerEnd as EventListener);
