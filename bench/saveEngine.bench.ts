@@ -54,14 +54,25 @@ try {
   const tickWall: number[] = [];
   const whole: number[] = [];
   const cached: number[] = [];
+  let missed = 0;
   // The first tick after opening converts every block once and fills the per-block cache.
   await page.evaluate(() => window.__ed.editBlock(2499));
   await page.evaluate(() => window.__ed.saveTick());
+  // The edit's own rendering (layout of the long document, plugin views) runs in the next
+  // frames; it is the keystroke's cost, not the tick's, so it settles before the tick is timed.
+  const settle = (): Promise<void> => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate((k) => window.__ed.editBlock(k), 2500 + i);
+    await settle();
     const before = await taskSeconds();
     const r = await page.evaluate(() => window.__ed.saveTick());
     const after = await taskSeconds();
+    // The view's own loop may have stored the edit first; then this tick timed nothing.
+    if (!r.stored) {
+      if (++missed > RUNS) throw new Error('the view loop kept taking the edits');
+      i--;
+      continue;
+    }
     // The edited block, and the one the previous tick stored (its twin is the new stored record).
     if (r.converted > 2) throw new Error(`tick converted ${r.converted} blocks`);
     tickMain.push((after - before) * 1000);

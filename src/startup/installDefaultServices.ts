@@ -3,6 +3,7 @@
  * working form of a subsystem that arrives later and replaces them here.
  */
 import { EditorPage } from '../editor/page/EditorPage';
+import { recoverStashesOnTreeLoad } from '../editor/page/editorPageSave';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
@@ -35,6 +36,8 @@ export function installDefaultServices(): void {
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
   });
+  // Edits a closed tab could not store in time go in once the next start has the tree.
+  recoverStashesOnTreeLoad();
   // The editor's saves reach whichever sync manager is registered at the time.
   registerEditorSync({
     scheduleDocSync: (sn) => appServices().docSync.scheduleDocSync(sn),

@@ -11,6 +11,12 @@ export interface RichBlockImageServices {
   markFailed(imageId: string): void;
   /** The image node's `size` attribute for a byte count. */
   sizeForm(bytes: number): unknown;
+  /** Binds the editor view's file input (its change and cancel) to image insertion; returns the remover. */
+  bindImageInput(editor: Editor, input: HTMLInputElement): () => void;
+  /** True while the image waits for its upload. */
+  isSyncPending(imageId: string): boolean;
+  /** Retries one pending upload and writes the result into the image node; `url` is empty when it did not upload. */
+  applyUploaded(editor: Editor, imageId: string, remoteUrl: string): Promise<{ url?: string }>;
 }
 
 let services: Partial<RichBlockImageServices> = {};

@@ -133,8 +133,19 @@ async function recoverOne(stash: StashedEdits, provider: EditorDataProviderPort)
   return true;
 }
 
-/** Stores every stash of the user (or of one document); a failing one stays for the next try. */
-export async function recoverStashedEdits(uid: number, provider: EditorDataProviderPort, docSn?: string): Promise<number> {
+let recovering: Promise<unknown> = Promise.resolve();
+
+/**
+ * Stores every stash of the user (or of one document); a failing one stays for the next try.
+ * Runs one at a time, so that the start-up's run and a page opening never store a stash twice.
+ */
+export function recoverStashedEdits(uid: number, provider: EditorDataProviderPort, docSn?: string): Promise<number> {
+  const run = recovering.then(() => recoverNow(uid, provider, docSn));
+  recovering = run.catch(() => undefined);
+  return run;
+}
+
+async function recoverNow(uid: number, provider: EditorDataProviderPort, docSn?: string): Promise<number> {
   if (!uid) return 0;
   const keys = docSn ? [saveStashKey(uid, docSn)] : localKeysWithPrefix(`${SAVE_STASH_PREFIX}${uid}:`);
   let recovered = 0;

@@ -4,6 +4,7 @@
  * that finishes leaves a synchronous stash for the next start.
  */
 import { MySession } from '../../store/session/MySession';
+import { EditorDataProvider } from './EditorDataProvider';
 import { backgroundStores } from '../view/backgroundSaves';
 import type { EditorView } from '../view/EditorView';
 import type { EditorDataProviderPort } from '../view/DocStorePorts';
@@ -13,6 +14,17 @@ import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 
 export const DOC_NOT_FOUND_TEXT = '文档不存在或已被删除';
+/** The window event of a loaded document tree: at start-up, before any page reads the store. */
+const DOCTREE_LOADED = 'doctree-loaded';
+
+/** What a closed tab left is stored as soon as the next start has loaded the tree, not only when a document opens. */
+export function recoverStashesOnTreeLoad(): () => void {
+  const onLoaded = (): void => {
+    void recoverStashedEdits(MySession.getUid(), new EditorDataProvider()).catch(() => 0);
+  };
+  window.addEventListener(DOCTREE_LOADED, onLoaded);
+  return () => window.removeEventListener(DOCTREE_LOADED, onLoaded);
+}
 
 /** Flushes the save, then pushes the document whatever the outcome; never rejects. */
 export async function flushAndForceSyncCurrentDoc(view: EditorView | null, docSn: string): Promise<void> {

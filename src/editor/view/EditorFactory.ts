@@ -96,6 +96,18 @@ export function nodesBySn(nodes: readonly MyNode[]): Map<string, MyNode> {
   return map;
 }
 
+/** What is left to load after the plan's first slice, or null when the document opened whole. */
+export function pendingHydrationOf(plan: ContentPlan | null | undefined, allNodes: MyNode[]): PendingHydration | null {
+  if (!plan || ((plan.restSlices?.length ?? 0) === 0 && (plan.restNodes?.length ?? 0) === 0)) return null;
+  return {
+    firstSlice: plan.firstSlice,
+    restSlices: plan.restSlices,
+    restNodes: plan.restNodes,
+    ...(plan.cacheBack ? { cacheBack: plan.cacheBack } : {}),
+    allNodes,
+  };
+}
+
 /** A fresh state over the document: no undo history, caret at the start. */
 export function replaceEditorDoc(editor: Editor, doc: PMNode): void {
   CommandExecutor.rebuildEditorState(editor, doc);
@@ -137,17 +149,7 @@ export const EditorFactory = {
     }
 
     const docStore = EditorFactory.createDocStore(editor, options);
-    const hasRest = !!plan && ((plan.restSlices?.length ?? 0) > 0 || (plan.restNodes?.length ?? 0) > 0);
-    const pendingHydration: PendingHydration | null =
-      plan && hasRest
-        ? {
-            firstSlice: plan.firstSlice,
-            restSlices: plan.restSlices,
-            restNodes: plan.restNodes,
-            ...(plan.cacheBack ? { cacheBack: plan.cacheBack } : {}),
-            allNodes: validNodes,
-          }
-        : null;
+    const pendingHydration = pendingHydrationOf(plan, validNodes);
     return {
       editor,
       docStore,

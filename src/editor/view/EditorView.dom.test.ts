@@ -10,6 +10,9 @@ import { FakeDataProvider, FakeSession, testDoc } from './docStoreTestDoubles';
 import { EditorView, type EditorViewOptions } from './EditorView';
 import { runDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
 import { currentTaskContext } from '../task/taskBinding';
+import { registerFocusScrollHook } from '../noteRef/focusScrollHook';
+import { registerRichBlockImageServices } from '../bridges/richBlockServices';
+import { resumePendingImageUploads } from './imageResume';
 
 function paragraphs(count: number, docSn = 'docA'): MyNode[] {
   return Array.from({ length: count }, (_, i) => {
@@ -70,6 +73,55 @@ describe('EditorView', () => {
     v.titleInput.dispatchEvent(new Event('input'));
     expect(v.titleInput.value).toHaveLength(16);
     expect(v.ctx.docStore.getMeta().curDoc.title).toHaveLength(16);
+  });
+
+  it('Enter in the title tells the scroll hook and puts the caret into the first paragraph, past a leading table', async () => {
+    const records = fixtureRecords();
+    const table = records.find((n) => n.sn === 'tb1')!;
+    const v = make([table, ...paragraphs(2)].map((n, i) => Object.assign(n, { no: i })));
+    const hook = vi.fn();
+    const unregister = registerFocusScrollHook(hook);
+    try {
+      v.titleInput.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    } finally {
+      unregister();
+    }
+    expect(hook).toHaveBeenCalledTimes(1);
+    const sel = v.ctx.editor.state.selection;
+    expect(sel.$from.parent.type.name).toBe('paragraph');
+    expect(sel.$from.parentOffset).toBe(0);
+    expect(sel.$from.node(1).attrs['blockId']).toBe('n0');
+  });
+
+  it('has a hidden image input for the image block, and retries pending uploads once loaded and when the network returns', async () => {
+    const images = fixtureRecords().filter((n) => n.sn === 'i1' || n.sn === 'i2');
+    const applied: string[] = [];
+    const unbind = vi.fn();
+    const bindImageInput = vi.fn(() => unbind);
+    registerRichBlockImageServices({
+      bindImageInput,
+      isSyncPending: (id) => id !== '',
+      applyUploaded: async (_editor, imageId) => {
+        applied.push(imageId);
+        return { url: imageId === 'img1' ? 'https://cdn.test/a.webp' : '' };
+      },
+    });
+    try {
+      const v = make([...paragraphs(1), ...images].map((n, i) => Object.assign(n, { no: i })));
+      const input = v.editorView.querySelector<HTMLInputElement>('#imageInput')!;
+      expect([input.accept, input.hidden, input.nextElementSibling]).toEqual(['image/*', true, v.docContainer]);
+      expect(bindImageInput).toHaveBeenCalledWith(v.ctx.editor, input);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(applied).toEqual(['img1', 'img2']);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(applied).toEqual(['img1', 'img2', 'img1', 'img2']);
+      expect(await resumePendingImageUploads(v.ctx.editor)).toEqual({ attempted: 2, uploaded: 1 });
+      await v.destroy();
+      expect(unbind).toHaveBeenCalled();
+    } finally {
+      registerRichBlockImageServices({ bindImageInput: undefined, isSyncPending: undefined, applyUploaded: undefined });
+    }
   });
 
   it('runs the save loop: an edit is stored within a tick; idle ticks lengthen; an edit brings it back at once', async () => {

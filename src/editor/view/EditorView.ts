@@ -15,18 +15,22 @@ import { EditorCommandBridge } from '../toolbar/EditorCommandBridge';
 import { editorToolbarAddon, toolbarsOf } from '../toolbar/editorToolbarAddon';
 import { setDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
 import { closeFormulaDialog } from '../formula/FormulaDialog';
+import { notifyFocusScrollHook } from '../noteRef/focusScrollHook';
 import { bindTaskContext, syncTaskRemindersNow, topLevelBlockIdOf, unbindTaskContext } from '../task/taskBinding';
 import { setImageMenuEnabled } from '../schema/nodes/ImageNode';
 import { DAILY_TITLE_HINT, DAILY_TITLE_LOCKED, isTitleEditable } from '../../store/model/DailyNotePolicy';
 import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
+import { filePicker } from '../../platform/filePicker';
+import { richBlockImageServices } from '../bridges/richBlockServices';
 import { keepSavingInBackground } from './backgroundSaves';
+import { resumePendingImageUploads } from './imageResume';
 import { BlockChangeDetector, type BlockChange } from './BlockChangeDetector';
 import { findBlockById, offersBlockDelete } from './blockSliderMenu';
 import { type ContentPlan, parseBlocksKeepingRecords } from './contentPlan';
 import type { DocStore } from './DocStore';
 import type { EditorDataProviderPort, EditorSessionPort } from './DocStorePorts';
-import { buildInitialDoc, type EditorContext, EditorFactory, nodesBySn, type PendingHydration, replaceEditorDoc } from './EditorFactory';
+import { buildInitialDoc, type EditorContext, EditorFactory, nodesBySn, type PendingHydration, pendingHydrationOf, replaceEditorDoc } from './EditorFactory';
 import { ownerIds } from './recordOwners';
 import { reportEditorMetric } from './reportEditorMetric';
 import type { SaveStatus } from './SaveStatus';
@@ -98,7 +102,7 @@ function countDocChars(doc: PMNode): number {
 export class EditorView {
   readonly editorView: HTMLDivElement;
   readonly toolbar: HTMLDivElement;
-  readonly imageInput: HTMLInputElement | null = null;
+  readonly imageInput: HTMLInputElement | null;
   readonly docContainer: HTMLDivElement;
   readonly titleInput: HTMLInputElement;
   readonly editorElement: HTMLDivElement;
@@ -139,6 +143,14 @@ export class EditorView {
     this.toolbar = document.createElement('div');
     this.toolbar.className = 'editor-toolbar';
     root.appendChild(this.toolbar);
+    // Where the platform has no native dialog, images are picked through this input.
+    this.imageInput = filePicker.createFileInput();
+    if (this.imageInput) {
+      this.imageInput.id = 'imageInput';
+      this.imageInput.accept = 'image/*';
+      this.imageInput.hidden = true;
+      root.appendChild(this.imageInput);
+    }
     this.docContainer = document.createElement('div');
     this.docContainer.className = 'doc-container';
     root.appendChild(this.docContainer);
@@ -180,6 +192,12 @@ export class EditorView {
 
     if (this.ctx.pendingHydration) this.startBackgroundHydration(this.ctx.pendingHydration);
     else this.keepUnloadedRecords(this.ctx.docStore.getMeta().nodeList);
+    const onOnline = (): void => {
+      if (!this.destroyed && !this.readOnly) void resumePendingImageUploads(this.ctx.editor).catch(() => undefined);
+    };
+    window.addEventListener('online', onOnline);
+    this.removers.push(() => window.removeEventListener('online', onOnline));
+    this.scheduleImageResume();
 
     this.saveStatus.applyVisible(options.saveStatusVisible);
     this.saveStatus.init();
@@ -220,6 +238,8 @@ export class EditorView {
       const remove = addon.attach(this);
       if (remove) this.removers.push(remove);
     }
+    const bindImageInput = richBlockImageServices().bindImageInput;
+    if (this.imageInput && bindImageInput) this.removers.push(bindImageInput(editor, this.imageInput));
     const drag = new BlockDragHandler(
       editor,
       this.editorElement,
@@ -317,19 +337,10 @@ export class EditorView {
         preview: plan ? plan.firstSlice.content.length : valid.length,
         total: valid.length,
       });
-      const hasRest = !!plan && ((plan.restSlices?.length ?? 0) > 0 || (plan.restNodes?.length ?? 0) > 0);
-      this.ctx.pendingHydration =
-        plan && hasRest
-          ? {
-              firstSlice: plan.firstSlice,
-              restSlices: plan.restSlices,
-              restNodes: plan.restNodes,
-              ...(plan.cacheBack ? { cacheBack: plan.cacheBack } : {}),
-              allNodes: valid,
-            }
-          : null;
+      this.ctx.pendingHydration = pendingHydrationOf(plan, valid);
       if (this.ctx.pendingHydration) this.startBackgroundHydration(this.ctx.pendingHydration);
       else this.keepUnloadedRecords(valid);
+      this.scheduleImageResume();
       this.onUndoRedo?.();
       this.onSwitched?.();
       this.removeTitle?.();
@@ -385,6 +396,24 @@ export class EditorView {
       },
     });
     syncTaskRemindersNow(this.ctx.editor);
+  }
+
+  /** Once the document is fully loaded and the editor is up, pending image uploads are retried. */
+  private scheduleImageResume(): void {
+    if (this.destroyed || this.readOnly) return;
+    const loaded = this.hydration ?? Promise.resolve();
+    void loaded
+      .catch(() => undefined)
+      .then(async () => {
+        const editor = this.ctx.editor;
+        for (let i = 0; i < 200 && !editor.isInitialized; i++) {
+          if (this.destroyed) return;
+          await yieldToUi();
+        }
+        if (this.destroyed || this.readOnly) return;
+        await resumePendingImageUploads(this.ctx.editor);
+      })
+      .catch(() => undefined);
   }
 
   /** A store whose last save failed keeps retrying instead of dropping its marks. */
@@ -468,6 +497,7 @@ export class EditorView {
       if (e.key !== 'Enter' || e.isComposing) return;
       e.preventDefault();
       void store().flushTitleSave();
+      notifyFocusScrollHook();
       this.focusFirstParagraph();
     };
     input.addEventListener('input', onInput);

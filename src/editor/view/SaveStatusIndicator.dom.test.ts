@@ -169,6 +169,18 @@ describe('SaveStatusIndicator', () => {
     expect(document.body.textContent).toContain(LASTING_ERROR_TOAST);
   });
 
+  it('still tells of an error that began while shown and lasts after the indicator is hidden', () => {
+    let editable = true;
+    const ind = (current = mount(makeHost({ isEditable: () => editable })));
+    ind.update('error');
+    vi.advanceTimersByTime(LASTING_ERROR_MS * 2);
+    // The user leaves editing: the indicator hides while the store keeps failing.
+    editable = false;
+    ind.refreshVisibility();
+    vi.advanceTimersByTime(LASTING_ERROR_MS);
+    expect(document.body.textContent).toContain(LASTING_ERROR_TOAST);
+  });
+
   it('says nothing by toast while it shows the error itself, or when the error clears in time', () => {
     const shown = (current = mount(makeHost()));
     shown.update('error');

@@ -190,6 +190,8 @@ export class SaveStatusIndicator {
     const show = this.visible && !this.host.isReadOnly() && this.host.isEditable();
     if (show === this.isShown()) return;
     this.element.hidden = !show;
+    // An error the user saw while it was shown still needs a voice once it is hidden.
+    if (!show && this.lastStatus === 'error') this.watchLastingError();
     if (show) {
       this.clamp();
       requestAnimationFrame(() => {

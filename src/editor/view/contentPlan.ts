@@ -9,6 +9,7 @@ import type { DocJSON, NodeJSON } from '../convert/EditorJSON';
 import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 import { SN_MAX_LENGTH } from '../../store/model/MyNumHelper';
+import { loadableBlock } from './filterLoadableContent';
 import { reportEditorMetric } from './reportEditorMetric';
 
 export const FIRST_SLICE_BLOCKS = 20;
@@ -217,32 +218,6 @@ export function buildContentPlan(uid: number, doc: MyDoc | null | undefined, nod
   };
 }
 
-function loadable(schema: Schema, block: NodeJSON): PMNode | null {
-  try {
-    const node = schema.nodeFromJSON(block);
-    node.check();
-    return node;
-  } catch {
-    return null;
-  }
-}
-
-/** The document with only the top-level blocks the schema accepts, each tried by itself. */
-export function filterLoadableContent<T>(schema: Schema, docJson: T): T {
-  const content = (docJson as { content?: unknown } | null)?.content;
-  if (!docJson || !Array.isArray(content)) return docJson;
-  return { ...docJson, content: (content as NodeJSON[]).filter((b) => loadable(schema, b) !== null) };
-}
-
-export function parseLoadableBlocks(schema: Schema, docJson: DocJSON | null | undefined): PMNode[] {
-  const out: PMNode[] = [];
-  for (const block of docJson?.content ?? []) {
-    const node = loadable(schema, block);
-    if (node) out.push(node);
-  }
-  return out;
-}
-
 function blockIdsIn(block: NodeJSON, out: string[]): void {
   const id = block.attrs?.['blockId'];
   if (typeof id === 'string' && id) out.push(id);
@@ -257,7 +232,7 @@ function blockIdsIn(block: NodeJSON, out: string[]): void {
 export function parseBlocksKeepingRecords(schema: Schema, docJson: DocJSON | null | undefined, nodesBySn: ReadonlyMap<string, MyNode>): PMNode[] {
   const out: PMNode[] = [];
   for (const block of docJson?.content ?? []) {
-    const node = loadable(schema, block);
+    const node = loadableBlock(schema, block);
     if (node) {
       out.push(node);
       continue;
@@ -266,7 +241,7 @@ export function parseBlocksKeepingRecords(schema: Schema, docJson: DocJSON | nul
     blockIdsIn(block, ids);
     for (const id of ids) {
       const rec = nodesBySn.get(id);
-      const kept = rec ? loadable(schema, MyNodeToEditorDocConverter.toUnsupportedBlock(rec)) : null;
+      const kept = rec ? loadableBlock(schema, MyNodeToEditorDocConverter.toUnsupportedBlock(rec)) : null;
       if (kept) out.push(kept);
     }
   }

@@ -1,7 +1,8 @@
 import type { Node as PMNode, Schema } from '@tiptap/pm/model';
 import type { DocJSON, NodeJSON } from '../convert/EditorJSON';
 
-function loadable(schema: Schema, block: NodeJSON): PMNode | null {
+/** The block as an editor node, or null when the schema refuses it. */
+export function loadableBlock(schema: Schema, block: NodeJSON): PMNode | null {
   try {
     const node = schema.nodeFromJSON(block);
     node.check();
@@ -15,7 +16,7 @@ function loadable(schema: Schema, block: NodeJSON): PMNode | null {
 export function filterLoadableContent<T extends DocJSON | Record<string, unknown>>(schema: Schema, docJson: T): T {
   const content = (docJson as { content?: unknown }).content;
   if (!Array.isArray(content)) return docJson;
-  return { ...docJson, content: (content as NodeJSON[]).filter((b) => b && loadable(schema, b) !== null) };
+  return { ...docJson, content: (content as NodeJSON[]).filter((b) => b && loadableBlock(schema, b) !== null) };
 }
 
 /** The editor nodes of the top-level blocks the schema accepts. */
@@ -24,7 +25,7 @@ export function parseLoadableBlocks(schema: Schema, docJson: DocJSON | Record<st
   if (!Array.isArray(content)) return [];
   const out: PMNode[] = [];
   for (const block of content as NodeJSON[]) {
-    const node = block ? loadable(schema, block) : null;
+    const node = block ? loadableBlock(schema, block) : null;
     if (node) out.push(node);
   }
   return out;

@@ -212,11 +212,11 @@ export function editBlock(index: number): void {
 }
 
 /** One save batch; the synchronous part before its first wait is what blocks typing. */
-export async function saveTick(): Promise<{ totalMs: number; converted: number }> {
+export async function saveTick(): Promise<{ totalMs: number; converted: number; stored: boolean }> {
   const store = view!.ctx.docStore;
   const t0 = performance.now();
-  await store.batchSave();
-  return { totalMs: performance.now() - t0, converted: (store.source as { lastConverted?: number }).lastConverted ?? -1 };
+  const stored = await store.batchSave();
+  return { totalMs: performance.now() - t0, converted: (store.source as { lastConverted?: number }).lastConverted ?? -1, stored };
 }
 
 /** The whole-document conversion a save tick would do without the per-block cache. */
