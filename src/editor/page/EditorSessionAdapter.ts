@@ -10,13 +10,17 @@ export class EditorSessionAdapter implements EditorSessionPort {
     MySession.setNodeList(nodes);
   }
 
-  /** After a save: the analytics event, the document's push and a history snapshot. Throws reach the save engine. */
-  triggerSync(): void {
-    const doc = MySession.getCurDoc();
-    if (!doc?.sn) return;
-    trackDocSave(doc.sn);
+  /**
+   * After a save: the analytics event, the push and a history snapshot of the saved
+   * document, which is not the current one when a closed document's save retried in
+   * the background. Throws reach the save engine.
+   */
+  triggerSync(docSn?: string): void {
+    const sn = docSn || MySession.getCurDoc()?.sn;
+    if (!sn) return;
+    trackDocSave(sn);
     const sync = editorSync();
-    sync.scheduleDocSync(doc.sn);
-    sync.requestHistorySnapshot(doc.sn);
+    sync.scheduleDocSync(sn);
+    sync.requestHistorySnapshot(sn);
   }
 }

@@ -421,7 +421,7 @@ export class DocStore {
     const wrote = (toSave.length > 0 && saveOk) || (deletes.length > 0 && deleteOk) || (rowAttempted && rowOk);
     if (rowOk && wrote) {
       try {
-        this.session.triggerSync();
+        this.session.triggerSync(doc.sn);
       } catch (error) {
         this.report('triggerSync', error);
         throw error;
@@ -449,7 +449,7 @@ export class DocStore {
           throw error;
         }
         try {
-          this.session.triggerSync();
+          this.session.triggerSync(doc.sn);
         } catch (error) {
           this.report('triggerSync', error);
         }

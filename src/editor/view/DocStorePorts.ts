@@ -29,8 +29,8 @@ export interface EditorDataProviderPort {
 /** The session as the editor sees it. */
 export interface EditorSessionPort {
   setNodeList(nodes: MyNode[]): void;
-  /** What follows a save: sync scheduling, analytics, history snapshot. */
-  triggerSync(): void;
+  /** What follows a save of the document: sync scheduling, analytics, history snapshot. */
+  triggerSync(docSn: string): void;
 }
 
 /** The editor document as the save engine reads it. */

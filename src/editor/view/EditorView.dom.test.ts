@@ -198,6 +198,18 @@ describe('EditorView', () => {
     provider.failSave = false;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(provider.rows.get('n0')).toMatchObject({ content: '第0段关', v: 2 });
+    expect(session.syncedDocs.at(-1)).toBe('docA');
+  });
+
+  it('keeps a block with a 17-character serial number out of the editor and deletes it with the first batch', async () => {
+    const nodes = paragraphs(2);
+    const long = 'x'.repeat(17);
+    nodes[1]!.sn = long;
+    const v = make(nodes);
+    expect(texts(v)).toEqual(['第0段']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(provider.rows.get(long)?.deleted).toBe(1);
+    expect(v.ctx.docStore.hasPendingWork).toBe(false);
   });
 
   it('brings back a geometry block removed by a keystroke', async () => {

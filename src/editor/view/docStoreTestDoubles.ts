@@ -126,15 +126,17 @@ export class FakeDataProvider implements EditorDataProviderPort {
 export class FakeSession implements EditorSessionPort {
   nodeList: MyNode[] = [];
   syncs = 0;
+  syncedDocs: string[] = [];
   failSync = false;
 
   setNodeList(nodes: MyNode[]): void {
     this.nodeList = nodes.filter((n) => MyNode.isAlive(n));
   }
 
-  triggerSync(): void {
+  triggerSync(docSn: string): void {
     if (this.failSync) throw new Error('sync failed');
     this.syncs++;
+    this.syncedDocs.push(docSn);
   }
 }
 
