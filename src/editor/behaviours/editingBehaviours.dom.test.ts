@@ -6,7 +6,7 @@ import { CODE_BLOCK_NOTICE, GEOMETRY_DELETE_NOTICE } from '../schema/extensions/
 import { EDITOR_NOTICE_MS, EditorNotice } from '../notice/EditorNotice';
 import { blockAtSelection, getMarkAttributes, indentAtSelection, stepIndent } from './blockAtSelection';
 import { setDocStartBackspaceHandler } from './docStartBackspace';
-import { classifyGap } from './gapClick';
+import { classifyGap, createGapClickProps } from './gapClick';
 
 let editor: Editor | null = null;
 afterEach(() => {
@@ -275,6 +275,9 @@ describe('content limit', () => {
     ed.commands.setContent({ type: 'doc', content: [...images(101), p('end')] });
     ed.commands.insertContentAt(0, images(1));
     expect(ed.state.doc.childCount).toBe(102);
+    // Steps kept out of the history (loading, normalising) are never refused.
+    ed.view.dispatch(ed.state.tr.insert(0, ed.schema.nodeFromJSON(images(1)[0] as JSONContent)).setMeta('addToHistory', false));
+    expect(ed.state.doc.childCount).toBe(103);
     show.mockRestore();
   });
 
@@ -282,5 +285,37 @@ describe('content limit', () => {
     const ed = open({ type: 'doc', content: [p('a')] });
     ed.commands.insertContentAt(2, 'bc');
     expect(ed.getText()).toBe('abc');
+  });
+});
+
+describe('empty-document hint and read-only gap clicks', () => {
+  const hint = (ed: Editor) => ed.view.dom.querySelector('.doc-empty-hint');
+
+  it('shows for one paragraph of spaces; not for a chip, two paragraphs, or a read-only editor', () => {
+    const ed = open({ type: 'doc', content: [p('   ')] });
+    expect(hint(ed)?.textContent).toBe('按“/”插入内容');
+    expect(hint(ed)?.getAttribute('aria-hidden')).toBe('true');
+    ed.setEditable(false);
+    expect(hint(ed)).toBeNull();
+    ed.setEditable(true);
+    expect(hint(ed)).not.toBeNull();
+    ed.commands.setContent({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'noteReference', attrs: { docId: 'd1' } }] }] });
+    expect(hint(ed)).toBeNull();
+    ed.commands.setContent({ type: 'doc', content: [p(), p()] });
+    expect(hint(ed)).toBeNull();
+  });
+
+  it('a click below a last image appends a paragraph only while the editor is editable', () => {
+    const ed = open({ type: 'doc', content: [image] });
+    const click = new MouseEvent('click', { bubbles: true });
+    ed.view.dom.dispatchEvent(click);
+    const { handleClick } = createGapClickProps();
+    ed.setEditable(false);
+    expect(handleClick(ed.view, ed.state.doc.content.size, click)).toBe(false);
+    expect(types(ed)).toEqual(['image']);
+    ed.setEditable(true);
+    expect(handleClick(ed.view, ed.state.doc.content.size, click)).toBe(true);
+    expect(types(ed)).toEqual(['image', 'paragraph']);
+    expect(ed.state.selection.$from.parent.type.name).toBe('paragraph');
   });
 });

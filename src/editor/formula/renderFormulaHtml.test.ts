@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderFormulaHtml } from './renderFormulaHtml';
+import { FORMULA_MAX_LENGTH, FORMULA_TOO_LONG_MESSAGE, renderFormulaHtml } from './renderFormulaHtml';
 
 describe('renderFormulaHtml', () => {
   it('renders inline and display mode, and nothing for blanks', () => {
@@ -29,5 +29,22 @@ describe('renderFormulaHtml', () => {
     const big = renderFormulaHtml('\\rule{100000em}{100000em}', false);
     expect(big).toContain('50em');
     expect(big).not.toMatch(/100000em/);
+  });
+
+  it('shows an over-long formula as its source instead of typesetting it for seconds', () => {
+    const long = 'x+'.repeat(50_000);
+    const started = Date.now();
+    const html = renderFormulaHtml(long, true);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(html).toContain('katex-error');
+    expect(html).toContain(FORMULA_TOO_LONG_MESSAGE);
+    expect(html).toContain(long);
+    expect(renderFormulaHtml('x+'.repeat(FORMULA_MAX_LENGTH / 2), false)).toContain('class="katex"');
+  });
+
+  it('draws nesting too deep for the typesetter as an error', () => {
+    const deep = '{'.repeat(9000) + 'x' + '}'.repeat(9000);
+    expect(deep.length).toBeLessThanOrEqual(FORMULA_MAX_LENGTH);
+    expect(renderFormulaHtml(deep, false)).toContain('katex-error');
   });
 });

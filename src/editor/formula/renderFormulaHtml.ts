@@ -5,6 +5,13 @@ import { escapeMarkup } from '../icons/svg';
 export const FORMULA_MAX_EXPAND = 1000;
 /** The largest size (in em) a formula may ask for, so that \rule or \kern cannot blow up the layout. */
 export const FORMULA_MAX_SIZE = 50;
+/** Typesetting time grows faster than the text: longer formulas are shown as their source, not typeset. */
+export const FORMULA_MAX_LENGTH = 20000;
+export const FORMULA_TOO_LONG_MESSAGE = `公式过长（最多${FORMULA_MAX_LENGTH}个字符），未排版`;
+
+function errorMarkup(latex: string, message: string): string {
+  return `<span class="katex-error" title="${escapeMarkup(message)}">${escapeMarkup(latex)}</span>`;
+}
 
 /**
  * The HTML of a formula: errors are drawn into the output, never thrown; input is
@@ -12,6 +19,7 @@ export const FORMULA_MAX_SIZE = 50;
  */
 export function renderFormulaHtml(latex: string, display: boolean): string {
   if (latex.trim() === '') return '';
+  if (latex.length > FORMULA_MAX_LENGTH) return errorMarkup(latex, FORMULA_TOO_LONG_MESSAGE);
   try {
     return katex.renderToString(latex, {
       displayMode: display,
@@ -24,7 +32,6 @@ export function renderFormulaHtml(latex: string, display: boolean): string {
     });
   } catch (err) {
     // Only errors that are not parse errors get here; show them the same way.
-    const message = err instanceof Error ? err.message : String(err);
-    return `<span class="katex-error" title="${escapeMarkup(message)}">${escapeMarkup(latex)}</span>`;
+    return errorMarkup(latex, err instanceof Error ? err.message : String(err));
   }
 }

@@ -1,4 +1,5 @@
 import { Editor, type JSONContent } from '@tiptap/core';
+import { undo } from '@tiptap/pm/history';
 import { TextSelection } from '@tiptap/pm/state';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorNotice } from '../notice/EditorNotice';
@@ -82,6 +83,18 @@ describe('frame title', () => {
     expect(cut.childCount).toBe(2);
     expect(cut.child(1).text).toBe('甲乙');
     expect(cut.child(0).marks.map((m) => m.type.name)).toEqual(['bold']);
+  });
+});
+
+describe('empty title', () => {
+  it('is emptied when only a hard break is left, outside the undo history', () => {
+    const ed = open([frame('甲', [p()])]);
+    const hardBreak = ed.schema.nodes['hardBreak'];
+    if (!hardBreak) throw new Error('no hard break');
+    ed.view.dispatch(ed.state.tr.replaceWith(2, 3, hardBreak.create()));
+    expect(ed.state.doc.firstChild?.firstChild?.childCount).toBe(0);
+    undo(ed.state, ed.view.dispatch);
+    expect(title(ed)).toBe('甲');
   });
 });
 

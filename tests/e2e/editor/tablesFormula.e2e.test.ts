@@ -188,6 +188,29 @@ describe('table widths in Chromium', () => {
   });
 });
 
+describe('table row heights in Chromium', () => {
+  it('draws a stored 30 as 60 pixels, leaves 24 and 0 automatic, and the 61st row always automatic', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docTab05');
+    await page.evaluate(() => {
+      const row = { type: 'tableRow', content: [{ type: 'tableCell', content: [{ type: 'paragraph' }] }] };
+      const table = (rows: number, rowHeights: number[]) => ({ type: 'table', attrs: { colWidths: [120], rowHeights }, content: Array.from({ length: rows }, () => row) });
+      window.__tf.setContent({ type: 'doc', content: [table(3, [30, 24, 0]), table(61, Array.from({ length: 61 }, () => 30))] });
+    });
+    await page.waitForSelector('.table-wrapper >> nth=1');
+    const heights = await page.$$eval('.table-wrapper', (wrappers) =>
+      wrappers.map((w) => Array.from(w.querySelectorAll('tbody > tr')).map((tr) => Math.round(tr.getBoundingClientRect().height))),
+    );
+    const [small, tall] = heights as [number[], number[]];
+    expect(small[0]).toBe(60);
+    expect(small[1]).toBeLessThan(60);
+    expect(small[2]).toBe(small[1]);
+    expect(tall[59]).toBe(60);
+    expect(tall[60]).toBe(small[1]);
+    await page.close();
+  });
+});
+
 describe('formula dialog in Chromium', () => {
   async function typeFormula(page: Page, text: string, expectPreview: string): Promise<void> {
     await page.evaluate(() => window.__tf.caretAtEnd('段落 0'));
@@ -336,6 +359,31 @@ describe('gap clicks in Chromium', () => {
   });
 });
 
+describe('gap clicks between blocks in Chromium', () => {
+  it('a click in the gap between a formula and a table inserts a paragraph there, not a gap cursor', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docGap02');
+    await page.evaluate(() => {
+      const cell = { type: 'tableCell', content: [{ type: 'paragraph' }] };
+      window.__tf.setContent({
+        type: 'doc',
+        content: [{ type: 'formula', attrs: { latex: 'a^{2}', display: true } }, { type: 'table', content: [{ type: 'tableRow', content: [cell, cell] }] }],
+      });
+    });
+    const formula = (await page.locator('.ProseMirror .formula-node').boundingBox())!;
+    const table = (await page.locator('.ProseMirror .table-wrapper').boundingBox())!;
+    expect(table.y - (formula.y + formula.height)).toBeGreaterThan(2);
+    await page.mouse.click(formula.x + formula.width / 2, (formula.y + formula.height + table.y) / 2);
+    expect(await page.evaluate(() => window.__tf.topLevelTypes())).toEqual(['formula', 'paragraph', 'table']);
+    const sel = await page.evaluate(() => window.__tf.selectionInfo());
+    expect([sel.kind, sel.parent, sel.depth]).toEqual(['text', 'paragraph', 1]);
+    await page.keyboard.type('中');
+    expect(await page.evaluate(() => window.__tf.topLevelTypes())).toEqual(['formula', 'paragraph', 'table']);
+    expect(await page.evaluate(() => window.__tf.firstText('paragraph'))).toBe('中');
+    await page.close();
+  });
+});
+
 describe('content limit in Chromium', () => {
   it('a formula past the cap is refused with the toast; what was typed stays and is stored', async () => {
     const page = await openPage();
@@ -365,6 +413,83 @@ describe('content limit in Chromium', () => {
     expect(await page.evaluate(() => window.__ed.editorText().split('\n')[0])).toBe(text);
     await until(page, async () => (await page.evaluate((s) => window.__ed.storedTexts(s), 'docCap01')).includes(text), 'the typed text to be stored');
     expect((await storedOf(page, 'docCap01', FORMULA)).length).toBe(100);
+    await page.close();
+  });
+});
+
+describe('typing at the node cap in Chromium', () => {
+  it('a character that would add the 100001st node is refused with the toast; the text typed before stays and is stored', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docCap02');
+    // 2 + 1000 x (1 + 2 x 49) + (1 + 2 x 498) + 1 = 100000 nodes: at the total cap, not over it.
+    await page.evaluate(() => {
+      const para = (pairs: number) => {
+        const runs: unknown[] = [];
+        for (let i = 0; i < pairs; i++) runs.push({ type: 'text', text: 'a' }, { type: 'hardBreak' });
+        return { type: 'paragraph', content: runs };
+      };
+      const filler = [...Array.from({ length: 1000 }, () => para(49)), para(498)];
+      window.__tf.setContent({
+        type: 'doc',
+        content: [{ type: 'paragraph', content: [{ type: 'text', text: '段落 0' }] }, ...filler, { type: 'paragraph' }],
+      });
+    });
+    expect(await page.evaluate(() => window.__tf.nodeCount())).toBe(100000);
+    await page.evaluate(() => window.__tf.caretAtEnd('段落 0'));
+    await focused(page);
+    // Typing into an existing text run adds no node.
+    await page.keyboard.type('，已输入');
+
+    await page.evaluate(() => window.__tf.caretAtStartOf('paragraph', 1002));
+    await focused(page);
+    await page.keyboard.type('字');
+    await page.waitForSelector('.toast', { state: 'attached' });
+    expect(await page.locator('.toast').first().textContent()).toBe('单篇文档内容太多请新建文档继续编辑');
+    expect(await page.evaluate(() => window.__tf.nodeCount())).toBe(100000);
+    // The refused character is not left on the screen either.
+    expect(await page.locator('.ProseMirror > p').last().textContent()).toBe('');
+
+    await page.evaluate(() => window.__tf.caretAtEnd('段落 0，已输入'));
+    await focused(page);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => window.__tf.topLevelTypes().length)).toBe(1003);
+    await page.keyboard.type('，继续');
+    const text = '段落 0，已输入，继续';
+    expect(await page.evaluate(() => window.__ed.editorText().split('\n')[0])).toBe(text);
+    await until(page, async () => (await page.evaluate((s) => window.__ed.storedTexts(s), 'docCap02')).includes(text), 'the typed text to be stored', 20000);
+    await page.close();
+  });
+});
+
+describe('frame title under an input method in Chromium', () => {
+  it('a composition that overshoots the 12 characters is cut when it ends, with the notice', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docFt01');
+    await page.evaluate(() => {
+      window.__tf.setContent({
+        type: 'doc',
+        content: [
+          {
+            type: 'frameBox',
+            attrs: { frameType: 'FrameTitleRed' },
+            content: [{ type: 'frameTitle', content: [{ type: 'text', text: '一二三四五六七八九十' }] }, { type: 'frameBody', content: [{ type: 'paragraph' }] }],
+          },
+        ],
+      });
+      return window.__tf.caretAtEnd('一二三四五六七八九十');
+    });
+    await focused(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'jiayi', selectionStart: 5, selectionEnd: 5 });
+    await cdp.send('Input.imeSetComposition', { text: '甲乙丙丁', selectionStart: 4, selectionEnd: 4 });
+    await cdp.send('Input.insertText', { text: '甲乙丙丁' });
+    await page.waitForFunction(() => document.querySelector('.frame-title')?.textContent === '一二三四五六七八九十甲乙');
+    expect(await page.locator('.editor-notice').textContent()).toBe('标题最多12个字');
+    expect(await page.evaluate(() => window.__tf.firstText('frameTitle'))).toBe('一二三四五六七八九十甲乙');
+    // The cut title refuses further plain typing.
+    await page.keyboard.type('戊');
+    expect(await page.evaluate(() => window.__tf.firstText('frameTitle'))).toBe('一二三四五六七八九十甲乙');
+    await cdp.detach();
     await page.close();
   });
 });

@@ -126,6 +126,25 @@ export function docStartCount(): number {
   return docStartRuns;
 }
 
+/** Every node below the document's top node, as the capacity rules count them. */
+export function nodeCount(): number {
+  let n = 0;
+  editor().state.doc.descendants(() => {
+    n++;
+  });
+  return n;
+}
+
+/** The text of the first node of that type. */
+export function firstText(typeName: string): string | null {
+  let found: string | null = null;
+  editor().state.doc.descendants((node) => {
+    if (found === null && node.type.name === typeName) found = node.textContent;
+    return found === null;
+  });
+  return found;
+}
+
 let changes = 0;
 /** Counts the document changes from now on. */
 export function watchChanges(): void {
@@ -138,7 +157,7 @@ export function changeCount(): number {
   return changes;
 }
 
-const api = { storedBlocks, caretAtEnd, caretAtStartOf, countOf, setTableWidths, insertTable, exec, docJson, firstAttrs, selectionInfo, topLevelTypes, setContent, watchDocStart, docStartCount, watchChanges, changeCount };
+const api = { storedBlocks, caretAtEnd, caretAtStartOf, countOf, setTableWidths, insertTable, exec, docJson, firstAttrs, selectionInfo, topLevelTypes, setContent, watchDocStart, docStartCount, watchChanges, changeCount, nodeCount, firstText };
 export type TablesFormulaApi = typeof api;
 (window as unknown as { __tf: TablesFormulaApi }).__tf = api;
 document.body.dataset['tfReady'] = '1';
