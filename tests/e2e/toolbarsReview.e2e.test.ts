@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadModule, startHarness, type Harness } from './harness';
 
 type Api = typeof import('./pages/toolbarsPage');
+type StoreApi = import('./pages/editor-page').EditorTestApi;
 declare global {
   interface Window {
     __toolbars: Api;
+    __ed: StoreApi;
   }
 }
 
@@ -118,6 +120,24 @@ describe('configurable shortcuts', () => {
     await page.keyboard.press('Control+Alt+b');
     expect(await page.evaluate(() => window.__toolbars.marksAt('重新载入'))).toEqual(['bold']);
     expect(await page.getAttribute('[data-editor-button="bold"]', 'data-shortcut')).toBe('Ctrl Alt B');
+    await page.evaluate(() => localStorage.clear());
+  });
+
+  it.each([
+    ['text that is not JSON', '{"bold": "Mod-Alt-b"'],
+    ['a list', '["Mod-Alt-b"]'],
+  ])('falls back to the default shortcuts when the stored value is %s', async (_, stored) => {
+    await page.evaluate((v) => localStorage.setItem('quorvane:shortcut-bindings:v1', v), stored);
+    await page.reload();
+    await openPage({ type: 'doc', content: [p('A', t('默认快捷'))] });
+    const at = await page.evaluate(() => window.__toolbars.pointOf('默认快捷', 1));
+    await page.mouse.click(at.x, at.y);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+Alt+b');
+    expect(await page.evaluate(() => window.__toolbars.marksAt('默认快捷'))).toEqual([]);
+    await page.keyboard.press('Control+b');
+    expect(await page.evaluate(() => window.__toolbars.marksAt('默认快捷'))).toEqual(['bold']);
+    expect(await page.getAttribute('[data-editor-button="bold"]', 'data-shortcut')).toBe('Ctrl B');
     await page.evaluate(() => localStorage.clear());
   });
 });
@@ -280,18 +300,34 @@ describe('the desktop popup toolbar', () => {
 describe('the mobile toolbar', () => {
   const RED: JSONContent = doc(p('A', t('甲'), t('乙丙丁', { type: 'textStyle', attrs: { color: '#FF5555' } }, { type: 'highlight', attrs: { color: '#FFDDDD' } }), t('戊')));
   type MobileRow = [command: string, group: string, content: JSONContent, expected: { marks?: string[]; blocks?: string[]; includes?: string }, lit: boolean];
+  const INDENTED: JSONContent = doc({ type: 'paragraph', attrs: { blockId: 'A', tI: 1 }, content: [t('甲乙丙丁戊')] });
+  const colourRows = (commands: string[], mark: string, values: string[]): MobileRow[] =>
+    commands.map((c, i) => [c, 'aa', PLAIN, { marks: [`${mark}:${values[i]!}`] }, true]);
+  const frameRows = FRAMES.map((f, i): MobileRow => [
+    `frameTitle${f.slice('FrameTitle'.length)}`,
+    'frame',
+    PLAIN,
+    { includes: `frameBox[${f}]:${['重点与难点', '掌握与背诵', '问题与解决', '关注与提示'][i]!}` },
+    true,
+  ]);
+  // every command button of the phone toolbar's panels
   const rows: MobileRow[] = [
-    ['bold', 'aa', PLAIN, { marks: ['bold'] }, true],
-    ['fC_a3', 'aa', PLAIN, { marks: ['textStyle:#01BD33'] }, true],
-    ['fBgC_b2', 'aa', PLAIN, { marks: ['highlight:#D5ECFF'] }, true],
+    ...(['bold', 'strike', 'italic', 'customUnderline'] as const).map((c): MobileRow => [c, 'aa', PLAIN, { marks: [c] }, true]),
+    ['task', 'aa', PLAIN, { blocks: ['paragraph[task]:甲乙丙丁戊'] }, true],
+    ...colourRows(['fC_a1', 'fC_a2', 'fC_a3', 'fC_a4'], 'textStyle', FONT),
+    ...colourRows(['fBgC_b1', 'fBgC_b2', 'fBgC_b3', 'fBgC_b4'], 'highlight', BG),
     ['fC_none', 'aa', RED, { marks: ['highlight:#FFDDDD'] }, false],
     ['fBgC_none', 'aa', RED, { marks: ['textStyle:#FF5555'] }, false],
-    ['h3', 'aa', PLAIN, { blocks: ['h3:甲乙丙丁戊'] }, true],
+    ...[1, 2, 3, 4].map((n): MobileRow => [`h${n}`, 'aa', PLAIN, { blocks: [`h${n}:甲乙丙丁戊`] }, true]),
     ['paragraph', 'aa', H2, { blocks: ['paragraph:甲乙丙丁戊'] }, false],
     ['orderedList', 'para', PLAIN, { blocks: ['orderedList:甲乙丙丁戊'] }, true],
+    ['bulletList', 'para', PLAIN, { blocks: ['bulletList:甲乙丙丁戊'] }, true],
+    ['tI:1', 'para', PLAIN, { blocks: ['paragraph[tI=1]:甲乙丙丁戊'] }, false],
+    ['tI:-1', 'para', INDENTED, { blocks: ['paragraph:甲乙丙丁戊'] }, false],
+    ['ali:1', 'para', PLAIN, { blocks: ['paragraph[ali=1]:甲乙丙丁戊'] }, true],
     ['ali:3', 'para', PLAIN, { blocks: ['paragraph[ali=3]:甲乙丙丁戊'] }, true],
     ['ali:2', 'para', PLAIN, { blocks: ['paragraph[ali=2]:甲乙丙丁戊'] }, true],
-    ['frameTitleGreen', 'frame', PLAIN, { includes: 'frameBox[FrameTitleGreen]:问题与解决' }, true],
+    ...frameRows,
   ];
 
   it.each(rows)('"%s" (panel %s) runs on the selection and shows its state', async (command, group, content, expected, lit) => {
@@ -306,6 +342,26 @@ describe('the mobile toolbar', () => {
     if (expected.includes) expect(await page.evaluate(() => window.__toolbars.blocks())).toContain(expected.includes);
     const cls = (await page.getAttribute(`#toolbar [data-editor-button="${command}"]`, 'class')) ?? '';
     expect(cls.split(' ').includes('active')).toBe(lit);
+  });
+
+  it('"插入" offers the formula dialog and the file picker', async () => {
+    await openPage(PLAIN, { mobile: true });
+    await selectWord('乙丙丁', false);
+    await page.click('[data-toolbar-group="insert"]');
+    await page.click('#toolbar [data-editor-button="formula"]');
+    await page.waitForSelector('.formula-dialog .formula-input', { state: 'visible' });
+    await page.fill('.formula-input', 'x^2');
+    await page.click('.formula-ok');
+    await page.waitForFunction(() => window.__toolbars.formulas().length === 1);
+
+    await openPage(PLAIN, { mobile: true });
+    await selectWord('乙丙丁', false);
+    await page.click('[data-toolbar-group="insert"]');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('#toolbar [data-editor-button="image"]'),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
   });
 
   it('previews the formatting at the selection on the "Aa" trigger', async () => {
@@ -441,5 +497,104 @@ describe('review modes', () => {
     await page.click('#btnFocus');
     expect(await page.evaluate(() => window.__toolbars.visibleBlocks())).toEqual(plain);
     expect(await page.evaluate(() => window.__toolbars.storedBlocks())).toBe(before);
+  });
+});
+
+describe('reviewing a stored document in its editor view', () => {
+  /** Selects a paragraph's text with the mouse and waits for the bubble toolbar. */
+  async function selectText(sp: Page, text: string): Promise<void> {
+    const box = await sp.evaluate((w) => {
+      const walker = document.createTreeWalker(document.querySelector('#editor .ProseMirror')!, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent?.indexOf(w) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + w.length);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right, y: r.top + r.height / 2 };
+      }
+      throw new Error(`text not found: ${w}`);
+    }, text);
+    await sp.mouse.move(box.left + 1, box.y);
+    await sp.mouse.down();
+    await sp.mouse.move(box.right - 1, box.y, { steps: 4 });
+    await sp.mouse.up();
+    await sp.waitForSelector('.editor-toolbar .toolbar:not(.hidden)');
+  }
+  const marksOf = (sp: Page, text: string) =>
+    sp.evaluate((w) => {
+      let found: string[] = [];
+      window.__ed.current()!.ctx.editor.state.doc.descendants((n) => {
+        if (n.isText && n.text === w) found = n.marks.map((m) => m.type.name);
+      });
+      return found;
+    }, text);
+
+  it('stores the toolbar\'s formatting, and after cover, reveal, only-show and leaving, the stored rows are byte-for-byte the same', async () => {
+    const sp = await h.open('/tests/e2e/pages/editor.html');
+    await sp.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await sp.evaluate(async () => {
+      await window.__ed.clear();
+      await window.__ed.seed('RVW1', 4);
+      await window.__ed.know('RVW1');
+      await window.__ed.open('RVW1');
+    });
+    await sp.waitForSelector('#editor .ProseMirror');
+    const seeded = await sp.evaluate(() => window.__ed.rawStored('RVW1'));
+
+    const steps: [text: string, group: string | null, command: string, mark: string][] = [
+      ['段落 1', null, 'bold', 'bold'],
+      ['段落 2', 'text-color', 'fC_a1', 'textStyle'],
+      ['段落 3', null, 'customUnderline', 'customUnderline'],
+      ['段落 0', 'text-color', 'fBgC_b1', 'highlight'],
+    ];
+    for (const [text, group, command, mark] of steps) {
+      await selectText(sp, text);
+      if (group) await sp.hover(`.editor-toolbar [data-toolbar-group="${group}"]`);
+      await sp.click(`.editor-toolbar [data-editor-button="${command}"]`);
+      // one click, one toggle: a doubled listener would take the mark off again
+      await sp.waitForFunction(
+        ([w, m]) => {
+          let has = false;
+          window.__ed.current()!.ctx.editor.state.doc.descendants((n) => {
+            if (n.isText && n.text === w && n.marks.some((k) => k.type.name === m)) has = true;
+          });
+          return has;
+        },
+        [text, mark] as const,
+      );
+    }
+    await sp.evaluate(() => window.__ed.current()!.flushSave('test'));
+    expect(await sp.evaluate(() => window.__ed.pending().marks)).toBe(0);
+    const before = await sp.evaluate(() => window.__ed.rawStored('RVW1'));
+    expect(before).not.toBe(seeded);
+    const saves = await sp.evaluate(() => window.__ed.provider.saveCalls);
+
+    await sp.evaluate(() => window.__ed.addReviewButtons());
+    await sp.click('#btnCover');
+    for (const key of ['bold', 'underline', 'red-color']) await sp.click(`.fc-item[data-key="${key}"]`);
+    const masked = () => sp.$$eval('#editor ._fTD_cover-masked', (els) => els.map((e) => e.textContent));
+    expect(await masked()).toEqual(['段落 1', '段落 2', '段落 3']);
+    await sp.click('#editor ._fTD_cover-masked >> text=段落 2');
+    expect(await masked()).toEqual(['段落 1', '段落 3']);
+
+    await sp.click('#btnFocus');
+    await sp.click('.fc-item[data-key="red-bg"]');
+    const shown = await sp.$$eval('#editor .ProseMirror > *', (els) =>
+      els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent),
+    );
+    expect(shown).toEqual(['段落 0']);
+    await sp.click('.fc-exit');
+    expect(await sp.evaluate(() => window.__ed.FilterCoverController.mode)).toBe('none');
+    expect(await sp.$('#editor ._fTD_cover-line, #editor .filter-hidden')).toBeNull();
+
+    // the host gives the editor back for typing; a save finds nothing to write
+    await sp.evaluate(() => window.__ed.current()!.ctx.editor.setEditable(true));
+    await sp.evaluate(() => window.__ed.current()!.flushSave('test'));
+    expect(await marksOf(sp, '段落 3')).toEqual(['customUnderline']);
+    expect(await sp.evaluate(() => window.__ed.provider.saveCalls)).toBe(saves);
+    expect(await sp.evaluate(() => window.__ed.rawStored('RVW1'))).toBe(before);
+    await sp.close();
   });
 });

@@ -29,7 +29,6 @@ describe('reviewing a document in its editor view', () => {
     await new Promise((done) => setTimeout(done, 0));
     editor.chain().setTextSelection({ from: 2, to: 4 }).setBold().run();
     editor.chain().setTextSelection({ from: 8, to: 10 }).setHighlight({ color: '#FFDDDD' }).run();
-    console.log('DBG', view.ctx.docStore.hasPendingWork, (view as unknown as {suppressDetection: boolean}).suppressDetection, editor.isInitialized);
     await view.flushSave('test');
     const stored = JSON.stringify([...provider.rows.entries()]);
     const calls = provider.saveCalls.length;

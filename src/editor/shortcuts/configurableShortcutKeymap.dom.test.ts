@@ -2,6 +2,7 @@ import { Editor } from '@tiptap/core';
 import StarterKit from '@tiptap/starter-kit';
 import Underline from '@tiptap/extension-underline';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createExtensions } from '../schema/createExtensions';
 import { configurableShortcutKeymap, configurableShortcutKeymapKey } from './configurableShortcutKeymap';
 import { ShortcutBindingStore } from './ShortcutBindingStore';
 
@@ -59,6 +60,19 @@ describe('configurableShortcutKeymap', () => {
     expect(press('5', 'Digit5', { ctrlKey: true, altKey: true })).toBe(true);
     expect(notify).toHaveBeenCalledWith('暂不支持标题五');
     expect(editor.isActive('heading')).toBe(false);
+  });
+
+  it('in the editor of the app, shows that notice at the bottom of the page', () => {
+    const app = new Editor({
+      element: document.body.appendChild(document.createElement('div')),
+      extensions: createExtensions({ enableSlashMenu: false }),
+      content: '<p>正文</p>',
+    });
+    const event = new KeyboardEvent('keydown', { key: '5', code: 'Digit5', keyCode: 53, ctrlKey: true, altKey: true, bubbles: true, cancelable: true });
+    app.view.dom.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.querySelector('.editor-notice')?.textContent).toBe('暂不支持标题五');
+    app.destroy();
   });
 
   it('leaves keys alone during composition and in a read-only editor', () => {

@@ -5,6 +5,7 @@
 import { Extension, type Editor } from '@tiptap/core';
 import { keydownHandler } from '@tiptap/pm/keymap';
 import { Plugin, PluginKey, type Command } from '@tiptap/pm/state';
+import { EditorNotice } from '../notice/EditorNotice';
 import { platformBuiltins, platformDefault, SHORTCUT_ACTIONS, UNSUPPORTED_SHORTCUTS } from './shortcutActions';
 import { shortcutBindingStore, type ShortcutBindingStore } from './ShortcutBindingStore';
 import { shortcutCompareKey } from './shortcutCombo';
@@ -63,7 +64,7 @@ export const configurableShortcutKeymap = Extension.create<ConfigurableShortcutK
   priority: SHORTCUT_KEYMAP_PRIORITY,
 
   addOptions() {
-    return { store: shortcutBindingStore, notify: () => undefined };
+    return { store: shortcutBindingStore, notify: (text) => EditorNotice.show(text) };
   },
 
   addProseMirrorPlugins() {

@@ -3,13 +3,23 @@ import { MyNode } from '../../store/model/MyNode';
 import { useTestBehaviours } from '../testing/testBehaviours';
 import { FakeDataProvider, FakeSession, testDoc } from '../view/docStoreTestDoubles';
 import { EditorView } from '../view/EditorView';
+import { clearInsertAnchor } from '../../store/images/imageInsertAnchor';
+import { AndroidBridge } from '../bridges/AndroidBridge';
+import { HarmonyBridge } from '../bridges/HarmonyBridge';
 import { toolbarsOf } from './editorToolbarAddon';
+import { EditorCommandBridge } from './EditorCommandBridge';
 
 let views: EditorView[] = [];
 beforeAll(useTestBehaviours);
 afterEach(async () => {
   for (const v of views.splice(0)) await v.destroy();
   document.body.innerHTML = '';
+  const g = window as unknown as Record<string, unknown>;
+  delete g['AndroidBridge'];
+  delete g['HarmonyBridge'];
+  EditorCommandBridge.resetForTests();
+  clearInsertAnchor();
+  vi.restoreAllMocks();
 });
 
 function make(text: string, mobile = false): EditorView {
@@ -62,5 +72,27 @@ describe('toolbars on the editor view', () => {
     expect(second.toolbar.children).toHaveLength(0);
     expect(second.editorView.querySelector('.shortcut-btn')).toBeNull();
     expect(toolbarsOf(second)).toBeUndefined();
+  });
+
+  it.each([
+    ['AndroidBridge', AndroidBridge],
+    ['HarmonyBridge', HarmonyBridge],
+  ] as const)('on a phone host with %s, each tap on the mobile toolbar runs once through that bridge', async (name, type) => {
+    const host = { uploadImage: vi.fn(() => ''), updateDoc: vi.fn(), saveDocument: vi.fn(), loadDocument: vi.fn(), openImage: vi.fn() };
+    (window as unknown as Record<string, unknown>)[name] = host;
+    const exec = vi.spyOn(type.prototype, 'exec');
+    const phone = make('手机文字', true);
+    const editor = phone.ctx.editor;
+    editor.commands.setTextSelection({ from: 1, to: 3 });
+    phone.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
+    // a second set of toolbar listeners would toggle bold back off
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true));
+
+    phone.toolbar.querySelector<HTMLElement>('[data-editor-button="image"]')!.click();
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2));
+    // the HarmonyOS host opens its own picker; the Android host is handed images by upload only
+    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0));
+    if (name === 'HarmonyBridge') expect(host.uploadImage).toHaveBeenCalledWith('openPicker');
   });
 });

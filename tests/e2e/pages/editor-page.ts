@@ -16,6 +16,8 @@ import { buildContentPlan, docPreviewCache } from '../../../src/editor/view/cont
 import type { EditorDataProviderPort, UpdateDocOptions } from '../../../src/editor/view/DocStorePorts';
 import { EditorView } from '../../../src/editor/view/EditorView';
 import { EditorDocToMyNodeConverter } from '../../../src/editor/convert/EditorDocToMyNodeConverter';
+import { FilterCoverController } from '../../../src/editor/review/FilterCoverController';
+import { toggleReviewMode } from '../../../src/editor/review/reviewPopover';
 import type { DocJSON } from '../../../src/editor/convert/EditorJSON';
 
 export const UID = 42;
@@ -159,6 +161,27 @@ export async function storedDoc(docSn: string): Promise<{ v: number; words: numb
   return row ? { v: row.v, words: row.words, title: row.title } : null;
 }
 
+/** The document's node rows and its document row exactly as the database holds them, in text. */
+export async function rawStored(docSn: string): Promise<string> {
+  const nodes = await DbWorkerClient.call('findNodesByUidAndDocSn', { uid: UID, docSn });
+  const doc = await DbWorkerClient.call('findDocsByUidAndSn', { uid: UID, sn: docSn });
+  return JSON.stringify({ nodes, doc });
+}
+
+/** The review buttons of the page, each toggling its mode on the open editor. */
+export function addReviewButtons(): void {
+  if (document.getElementById('btnFocus')) return;
+  const bar = document.createElement('div');
+  bar.style.cssText = 'position: fixed; top: 8px; right: 8px; z-index: 10;';
+  bar.innerHTML = '<button id="btnFocus">只看</button><button id="btnCover">蒙住</button>';
+  document.body.appendChild(bar);
+  for (const [id, mode] of [['btnFocus', 'filter'], ['btnCover', 'cover']] as const) {
+    document.getElementById(id)!.addEventListener('click', (e) => {
+      if (view) toggleReviewMode(e.currentTarget as HTMLElement, mode, view.ctx.editor, view.curDoc.sn);
+    });
+  }
+}
+
 export const clear = (): Promise<void> => getPageDbStore().clearDatabase();
 
 /** Opens a document and times it: until the editor takes input, and until every block is in. Cold: as the first opening after a start, with an empty preview cache. */
@@ -214,7 +237,8 @@ export function cachedConversionMs(): number {
 }
 
 const api = {
-  seed, know, open, close, openTimed, rawRead, editBlock, saveTick, wholeConversionMs, cachedConversionMs, current, editorText, status, pending, storedTexts, storedRows, storedDoc, clear,
+  seed, know, open, close, openTimed, rawRead, editBlock, saveTick, wholeConversionMs, cachedConversionMs, current, editorText, status, pending, storedTexts, storedRows, storedDoc, clear, rawStored, addReviewButtons,
+  FilterCoverController,
   provider, pushes, UID, MyNode, NodesRepository, NodeConverter, DbWorkerClient,
 };
 export type EditorTestApi = typeof api;
