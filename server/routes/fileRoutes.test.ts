@@ -16,6 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** The image route and its alias under the default static base. */
+const IMAGE_BASES = ['/v1/file/img/i/', '/static/'];
 const webp = (bytes: number) => new Blob([new Uint8Array(bytes).fill(7)], { type: 'image/webp' });
 
 async function policy(fileName = `12-3456-${Math.random().toString(36).slice(2, 8)}-1.webp`): Promise<UploadPolicy> {
@@ -51,13 +53,17 @@ describe('image upload policy and stand-in object storage', () => {
     expect(p.publicUrl).toBe(`${t.url}/v1/file/img/i/${uid}/7-1234-abc-x.webp`);
     expect(await upload(p, webp(1000))).toEqual({ status: 200, body: { code: 0, msg: '', data: { key: p.key, size: 1000 } } });
 
-    const res = await fetch(p.publicUrl, { headers: { Origin: 'http://127.0.0.1:5173' } });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/webp');
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect((await res.arrayBuffer()).byteLength).toBe(1000);
-    const foreign = await fetch(p.publicUrl, { headers: { Origin: 'https://elsewhere.example' } });
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    for (const base of IMAGE_BASES) {
+      const url = `${t.url}${base}${p.key}`;
+      const res = await fetch(url, { headers: { Origin: 'http://127.0.0.1:5173' } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/webp');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array(1000).fill(7));
+      const foreign = await fetch(url, { headers: { Origin: 'https://elsewhere.example' } });
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 
   it.each<[string, (p: UploadPolicy) => Record<string, string>, number]>([
@@ -88,13 +94,16 @@ describe('image upload policy and stand-in object storage', () => {
     expect(leftovers).toEqual([]);
   });
 
-  it.each(['../../quorvane.db', '..%2F..%2Fquorvane.db', `${1}/../../upload-signing.key`, 'upload-signing.key', '%2e%2e/%2e%2e/quorvane.db'])(
-    'serves nothing outside the stored images for %s',
-    async (path) => {
-      const res = await fetch(`${t.url}/v1/file/img/i/${path}`);
-      expect(res.status).toBe(404);
-    },
-  );
+  it.each(
+    IMAGE_BASES.flatMap((base) =>
+      ['../../quorvane.db', '..%2F..%2Fquorvane.db', `${1}/../../upload-signing.key`, 'upload-signing.key', '%2e%2e/%2e%2e/quorvane.db'].map(
+        (path) => base + path,
+      ),
+    ),
+  )('serves nothing outside the stored images for %s', async (path) => {
+    const res = await fetch(`${t.url}${path}`);
+    expect(res.status).toBe(404);
+  });
 
   it.each(['../x.webp', 'a/b.webp', '.hidden', 'x'.repeat(97)])('refuses the file name %s', async (fileName) => {
     const r = await c.post('/v1/file/img/genPost4WebUpload', { fileName });
