@@ -206,22 +206,28 @@ describe('slash menu', () => {
 });
 
 describe('slash menu in the editor view', () => {
-  it('typing "/" and part of a name inserts the block with Enter, through the command executor', async () => {
+  /** A seeded one-paragraph document in an editor view, with the caret at its end. */
+  async function openEditorView(sn: string): Promise<Page> {
     const p = await h.open('/tests/e2e/pages/editor.html');
     await p.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-    await p.evaluate(async () => {
+    await p.evaluate(async (docSn) => {
       const ed = (window as unknown as { __ed: EditorTestApi }).__ed;
       await ed.clear();
-      await ed.seed('docSlash01', 1);
-      await ed.know('docSlash01');
-      await ed.open('docSlash01');
-    });
+      await ed.seed(docSn, 1);
+      await ed.know(docSn);
+      await ed.open(docSn);
+    }, sn);
     await p.waitForSelector('#editor .ProseMirror');
     await p.evaluate(() => {
       const editor = (window as unknown as { __ed: EditorTestApi }).__ed.current()!.ctx.editor;
       editor.commands.focus('end');
     });
     await p.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror') === true);
+    return p;
+  }
+
+  it('typing "/" and part of a name inserts the block with Enter, through the command executor', async () => {
+    const p = await openEditorView('docSlash01');
     await p.keyboard.press('Enter');
     await p.keyboard.type('/标题二');
     await p.waitForFunction((sel) => document.querySelectorAll(`${sel} .slash-command-item`).length === 1, PICKER);
@@ -241,6 +247,24 @@ describe('slash menu in the editor view', () => {
     });
     expect(shape.slice(0, 3)).toEqual(['paragraph:段落 0', 'heading:小节', 'table 3x3']);
     expect(shape.join('|')).not.toContain('/');
+    await p.close();
+  });
+
+  it('picking 图片 asks for an image through the view\'s file input and leaves no typed text', async () => {
+    const p = await openEditorView('docSlash02');
+    await p.keyboard.press('Enter');
+    await p.keyboard.type('/图片');
+    await p.waitForFunction((sel) => document.querySelectorAll(`${sel} .slash-command-item`).length === 1, PICKER);
+    const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.keyboard.press('Enter')]);
+    expect(await chooser.element().evaluate((el) => [el.id, (el as HTMLInputElement).accept])).toEqual(['imageInput', 'image/*']);
+    expect(chooser.isMultiple()).toBe(false);
+    const texts = await p.evaluate(() => {
+      const editor = (window as unknown as { __ed: EditorTestApi }).__ed.current()!.ctx.editor;
+      const out: string[] = [];
+      editor.state.doc.forEach((n) => out.push(`${n.type.name}:${n.textContent}`));
+      return out;
+    });
+    expect(texts.slice(0, 2)).toEqual(['paragraph:段落 0', 'paragraph:']);
     await p.close();
   });
 });
