@@ -41,6 +41,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** Extra context options, such as a phone-sized viewport. */
   viewport?: { width: number; height: number };
+  /** A phone or tablet: touch events, a coarse pointer and the page's viewport meta honoured. */
+  touch?: boolean;
   /** Extra request hooks, run before any page opens. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   /**
@@ -120,7 +122,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const baseUrl = `http://127.0.0.1:${address.port}`;
 
   const browser = await launchChromium();
-  const context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
+  const context = await browser.newContext({
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   if (options.beforeOpen) await options.beforeOpen(context);
 
   return {
