@@ -256,7 +256,7 @@ describe('slash menu in the editor view', () => {
     await p.keyboard.type('/图片');
     await p.waitForFunction((sel) => document.querySelectorAll(`${sel} .slash-command-item`).length === 1, PICKER);
     const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.keyboard.press('Enter')]);
-    expect(await chooser.element().evaluate((el) => [el.id, (el as HTMLInputElement).accept])).toEqual(['imageInput', 'image/*']);
+    expect(await chooser.element().evaluate((el) => [(el as HTMLInputElement).id, (el as HTMLInputElement).accept])).toEqual(['imageInput', 'image/*']);
     expect(chooser.isMultiple()).toBe(false);
     const texts = await p.evaluate(() => {
       const editor = (window as unknown as { __ed: EditorTestApi }).__ed.current()!.ctx.editor;
