@@ -248,7 +248,7 @@ export class DocStore {
     } catch {
       records = [];
     }
-    const { toSave, deletes } = this.plan(records, twins, new Map(this.mergeMap), new Map(this.delSet), false);
+    const { toSave, deletes } = this.plan(records, twins, new Map(this.mergeMap), new Map(this.delSet));
     return {
       uid: this.meta.uid,
       docSn: doc.sn,
@@ -294,7 +294,6 @@ export class DocStore {
     twins: ReadonlyMap<string, MyNode>,
     marks: ReadonlyMap<string, number>,
     dels: ReadonlyMap<string, number>,
-    includeMoved = true,
   ): { toSave: MyNode[]; deletes: string[] } {
     const present = new Set<string>();
     for (const r of records) if (r.sn) present.add(r.sn);
@@ -315,7 +314,7 @@ export class DocStore {
       const twin = twins.get(rec.sn);
       let v: number | null = null;
       if (!twin) v = 1;
-      else if (changed.has(rec.sn) || (includeMoved && twin.no !== rec.no)) v = (twin.v ?? 0) + 1;
+      else if (changed.has(rec.sn) || twin.no !== rec.no) v = (twin.v ?? 0) + 1;
       if (v === null) continue;
       const copy = copyRecord(rec);
       copy.v = v;
