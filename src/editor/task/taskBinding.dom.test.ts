@@ -230,7 +230,7 @@ describe('due-time popover state', () => {
     document.body.removeEventListener('keydown', heard);
   });
 
-  it('closing removes every listener it added, and opening another closes the first', () => {
+  it('closing removes every listener it added and stops its frame loop, and opening another closes the first', () => {
     const s = service();
     setTaskReminderService(s);
     const ed = open([p('a', [text('任务')], { task })]);
@@ -242,18 +242,24 @@ describe('due-time popover state', () => {
       });
     const adds = calls('addEventListener');
     const removes = calls('removeEventListener');
+    const requested = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const cancelled = vi.spyOn(globalThis, 'cancelAnimationFrame');
+    const lastFrameCancelled = () => expect(cancelled).toHaveBeenLastCalledWith(requested.mock.results.at(-1)?.value);
     try {
       openTaskPopoverForBlock(ed, 'a', chip('a'));
       const first = s.popover!;
       const added = adds.flatMap((f) => f());
-      expect(added.map((a) => a[1])).toEqual(expect.arrayContaining(['mousedown', 'keydown', 'scroll', 'resize']));
+      expect(added.map((a) => a[1])).toEqual(expect.arrayContaining(['mousedown', 'keydown']));
+      expect(requested).toHaveBeenCalledTimes(1);
       openTaskPopoverForBlock(ed, 'a', chip('a'));
+      expect(cancelled).toHaveBeenCalledWith(requested.mock.results[0]?.value);
       expect(first.isConnected).toBe(false);
       expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(1);
       expect(s.popover).not.toBe(first);
       closeTaskPopover();
       expect(s.popover!.isConnected).toBe(false);
       expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(2);
+      lastFrameCancelled();
       const allAdded = adds.flatMap((f) => f());
       const removed = removes.flatMap((f) => f());
       expect(removed).toHaveLength(allAdded.length);

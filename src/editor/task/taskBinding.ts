@@ -4,6 +4,7 @@ import { showToast } from '../../ui/toast';
 import { mergeTask, type TaskPatch } from './mergeTask';
 import { normalizeTask, type TaskRecord } from './normalizeTask';
 import { isReminderArmed, reminderHint } from './reminderState';
+import { placeTaskPopover } from './placeTaskPopover';
 import { holdTaskPopover, releaseTaskPopover, scheduleTaskPopoverPlacement } from './taskPopoverState';
 
 /** What the host binds for the open document. */
@@ -30,7 +31,7 @@ export interface TaskReminderService {
     io: { read: () => TaskRecord | null; apply: (patch: TaskPatch | null) => void },
     blockId: string,
   ): HTMLElement | null;
-  /** Places the open popover at its anchor again, after scrolling or a rebuilt anchor. */
+  /** Places the open popover at its anchor again, after a layout change or a rebuilt anchor; `placeTaskPopover` without it. */
   placeTaskDuePopover?(popover: HTMLElement, anchor: HTMLElement): void;
   closeTaskDuePopover?(): void;
   /** Asks for the notification permission a reminder needs; not awaited. */
@@ -185,14 +186,14 @@ export function openTaskPopoverForBlock(editor: Editor, blockId: string, anchor:
     const message = reminderHint(merged);
     if (isReminderArmed(merged)) reminders?.markReminderUserIntent?.();
     updateTaskAttr(editor, blockId, patch);
-    // The chip is rebuilt by the update: follow it.
+    // The chip is rebuilt by the update and the popover redrawn: place it again next frame.
     scheduleTaskPopoverPlacement();
     if (message) showToast(message);
   };
   const popover = service.openTaskDuePopover(anchor, { read, apply }, blockId);
   if (!popover) return;
   holdTaskPopover(popover, anchor, blockId, {
-    place: (el, at) => service.placeTaskDuePopover?.(el, at),
+    place: (el, at) => (service.placeTaskDuePopover ? service.placeTaskDuePopover(el, at) : placeTaskPopover(el, at)),
     closed: () => service.closeTaskDuePopover?.(),
   });
 }

@@ -1,4 +1,5 @@
-/** The one open due-time popover of the page: its element, anchor, listeners and placement frame. */
+/** The one open due-time popover of the page: its element, anchor, listeners and frame loop. */
+import { getVisualViewportRect, type ViewportBox } from './placeTaskPopover';
 
 export interface TaskPopoverHooks {
   /** Places the popover at the anchor again. */
@@ -14,31 +15,14 @@ interface TaskPopoverState {
   hooks: TaskPopoverHooks;
   onMouseDown: (event: MouseEvent) => void;
   onKeyDown: (event: KeyboardEvent) => void;
-  onLayout: () => void;
   frame: number;
   layoutKey: string;
-}
-
-export interface ViewportBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
 }
 
 let state: TaskPopoverState | null = null;
 
 export function isTaskPopoverOpen(): boolean {
   return state !== null;
-}
-
-/** The visual viewport in layout-viewport coordinates; the window's inner size without one. */
-export function visualViewportBox(): ViewportBox {
-  const vv = window.visualViewport;
-  if (vv && vv.width > 0 && vv.height > 0) {
-    return { left: vv.offsetLeft, top: vv.offsetTop, width: vv.width, height: vv.height };
-  }
-  return { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
 }
 
 export function isOutsideViewport(rect: DOMRect, viewport: ViewportBox): boolean {
@@ -70,7 +54,7 @@ export function refreshTaskPopoverPlacement(): void {
   const anchor = taskPopoverAnchor();
   if (!anchor) return;
   const rect = anchor.getBoundingClientRect();
-  const viewport = visualViewportBox();
+  const viewport = getVisualViewportRect();
   if (isOutsideViewport(rect, viewport)) {
     releaseTaskPopover();
     return;
@@ -81,13 +65,20 @@ export function refreshTaskPopoverPlacement(): void {
   open.hooks.place(open.popover, anchor);
 }
 
-/** One placement per frame, however many layout events arrive in it. */
+/** Makes the next frame place the popover again, after its anchor or content changed. */
 export function scheduleTaskPopoverPlacement(): void {
-  const open = state;
-  if (!open || open.frame) return;
+  if (state) state.layoutKey = '';
+}
+
+/**
+ * Every frame while open: scrolling of any container, resizing, zoom and content moving above
+ * the anchor all shift it, and only a changed layout costs a placement.
+ */
+function runFrameLoop(open: TaskPopoverState): void {
   open.frame = requestAnimationFrame(() => {
-    open.frame = 0;
-    if (state === open) refreshTaskPopoverPlacement();
+    if (state !== open) return;
+    runFrameLoop(open);
+    refreshTaskPopoverPlacement();
   });
 }
 
@@ -105,7 +96,6 @@ export function holdTaskPopover(popover: HTMLElement, anchor: HTMLElement, block
     event.stopPropagation();
     releaseTaskPopover();
   };
-  const onLayout = () => scheduleTaskPopoverPlacement();
   const open: TaskPopoverState = {
     popover,
     anchor: anchor.isConnected ? anchor : null,
@@ -113,33 +103,24 @@ export function holdTaskPopover(popover: HTMLElement, anchor: HTMLElement, block
     hooks,
     onMouseDown,
     onKeyDown,
-    onLayout,
     frame: 0,
     layoutKey: '',
   };
   state = open;
   const placedAt = taskPopoverAnchor();
-  if (placedAt) open.layoutKey = layoutKeyOf(placedAt.getBoundingClientRect(), visualViewportBox());
+  if (placedAt) open.layoutKey = layoutKeyOf(placedAt.getBoundingClientRect(), getVisualViewportRect());
   document.addEventListener('mousedown', onMouseDown, true);
   document.addEventListener('keydown', onKeyDown, true);
-  // Capture also hears the scrolling of the editor's own scroll containers.
-  window.addEventListener('scroll', onLayout, { capture: true, passive: true });
-  window.addEventListener('resize', onLayout, { passive: true });
-  window.visualViewport?.addEventListener('scroll', onLayout, { passive: true });
-  window.visualViewport?.addEventListener('resize', onLayout, { passive: true });
+  runFrameLoop(open);
 }
 
-/** Removes the listeners, the pending frame and the element, forgets the state and tells the hooks; false when none was open. */
+/** Removes the listeners, the frame loop and the element, forgets the state and tells the hooks; false when none was open. */
 export function releaseTaskPopover(): boolean {
   const open = state;
   if (!open) return false;
   state = null;
   document.removeEventListener('mousedown', open.onMouseDown, true);
   document.removeEventListener('keydown', open.onKeyDown, true);
-  window.removeEventListener('scroll', open.onLayout, { capture: true });
-  window.removeEventListener('resize', open.onLayout);
-  window.visualViewport?.removeEventListener('scroll', open.onLayout);
-  window.visualViewport?.removeEventListener('resize', open.onLayout);
   if (open.frame) cancelAnimationFrame(open.frame);
   open.frame = 0;
   open.popover.remove();
