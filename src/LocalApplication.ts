@@ -14,6 +14,7 @@ import { AuthManager } from './ui/AuthManager';
 import type { HomePageView } from './ui/ContentPage';
 import { ModalManager } from './ui/ModalManager';
 import { Navigator } from './ui/Navigator';
+import { startDesktopMcp } from './ui/startDesktopMcp';
 import { refreshUnreadFlag } from './ui/workspaceState';
 
 export const SYNC_BASE_DELAY_MS = 1000;
@@ -183,18 +184,12 @@ export class LocalApplication {
     this.adsService = null;
   }
 
-  private async startMcp(): Promise<void> {
-    const mcp = appServices().mcp;
-    const platform = PlatformAdapter.get();
-    if (!mcp || !platform.isDesktop || !platform.desktop?.mcp) return;
-    try {
-      await mcp.init();
+  private startMcp(): Promise<void> {
+    return startDesktopMcp(async (mcp) => {
       void trackEvent(EventName.LOCAL_MCP, 'run');
       const user = await MySession.getUser();
       await mcp.setUserInfo(user?.id ?? 0, user?.ct ?? 0);
-    } catch {
-      // the MCP server is optional
-    }
+    });
   }
 
   private watchUnreadFlag(): void {

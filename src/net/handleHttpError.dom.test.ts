@@ -7,6 +7,8 @@ const { handleHttpError, pruneToastDedupMap, toastDedupMap } = await import('./h
 const { handleUnauthorized, registerLoginPrompt } = await import('./handleUnauthorized');
 const { BizError, HttpError } = await import('./HttpError');
 const { UserApi } = await import('./UserApi');
+const { httpGet } = await import('./HttpClient');
+const { installHttpHooks } = await import('./installHttpHooks');
 const { KEPT_DATA_UID_KEY, MySession } = await import('../store/session/MySession');
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
@@ -106,6 +108,42 @@ describe('handleUnauthorized', () => {
     expect(showLoginModal).toHaveBeenCalledTimes(gone ? 1 : 0);
     // the automatic logout keeps the local rows for this account
     expect(localStorage.getItem(KEPT_DATA_UID_KEY)).toBe(gone ? '5' : null);
+  });
+
+  describe("the client's hooks, with the server answering every call so", () => {
+    const fetchMock = vi.fn<typeof fetch>();
+    const paths = () => fetchMock.mock.calls.map(([url]) => new URL(String(url)).pathname);
+
+    beforeEach(() => {
+      installHttpHooks();
+      fetchMock.mockReset();
+      vi.stubGlobal('fetch', fetchMock);
+      vi.setSystemTime(Date.now() + 6000);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['code 3', true, { code: 3, msg: 'x' }, 200, false],
+      ['code 3 on a silent request', false, { code: 3, msg: 'x' }, 200, true],
+      ['status 401', true, {}, 401, false],
+      ['status 401 on a silent request', false, {}, 401, true],
+      ['code 7', false, { code: 7, msg: '文档不存在' }, 200, false],
+      ['code 12', false, { code: 12, msg: '无需同步' }, 200, false],
+      ['status 403', false, {}, 403, false],
+      ['status 500', false, {}, 500, false],
+    ] as const)('%s: logs out and asks for a login: %s', async (_label, reacts, body, status, silentError) => {
+      fetchMock.mockImplementation(async () => new Response(JSON.stringify(body), { status }));
+      await expect(httpGet('/v1/thing', undefined, { skipCache: true, silentError })).rejects.toBeDefined();
+      // code 3 awaits the reaction before failing; the error hook of a 401 runs on its own
+      if (reacts && status === 200) expect(MySession.isLogin()).toBe(false);
+      if (reacts) await vi.waitFor(() => expect(showLoginModal).toHaveBeenCalled());
+      else await new Promise((r) => setTimeout(r, 20)); // room for a reaction that must not come
+      expect(paths()).toEqual(reacts ? ['/v1/thing', '/v1/user/info'] : ['/v1/thing']);
+      expect(MySession.isLogin()).toBe(!reacts);
+      expect(showLoginModal).toHaveBeenCalledTimes(reacts ? 1 : 0);
+      // an automatic logout: the rows of account 5 stay for its return
+      expect(localStorage.getItem(KEPT_DATA_UID_KEY)).toBe(reacts ? '5' : null);
+    });
   });
 
   it('takes an expired login for gone without asking the server', async () => {

@@ -3,6 +3,7 @@
  * Every operation is one message to the shell's main process; results keep
  * the shell's forms (a cancel and a failure both answer `canceled` true).
  */
+import type { SearchCoreReply, SearchCoreRequest } from '../store/search/engine/searchCoreActions';
 
 export interface OpenFileResult {
   canceled: boolean;
@@ -96,18 +97,6 @@ export interface UpdateState {
 export interface ReminderOpenDocTarget {
   docSn: string;
   blockId: string;
-}
-
-export interface SearchCoreRequest {
-  action: string;
-  [field: string]: unknown;
-}
-
-export interface SearchCoreReply {
-  ok: boolean;
-  error?: string;
-  unavailable?: boolean;
-  [field: string]: unknown;
 }
 
 export interface McpToolCall {

@@ -7,8 +7,8 @@ import { UserApi } from '../net/UserApi';
 import { occurErr } from '../store/repo/occurErr';
 import { MySession } from '../store/session/MySession';
 import type { UserInfo } from '../store/session/UserInfo';
-import { PlatformAdapter } from '../platform/PlatformAdapter';
 import { appServices } from './AppServices';
+import { startDesktopMcp } from './startDesktopMcp';
 import { showToast } from './toast';
 
 /** The short text a failed login shows; never a stack. */
@@ -93,16 +93,8 @@ export class AuthManager {
     }
   }
 
-  private async startMcp(): Promise<void> {
-    const mcp = appServices().mcp;
-    const platform = PlatformAdapter.get();
-    if (!mcp || !platform.isDesktop || !platform.desktop?.mcp) return;
-    try {
-      await mcp.init();
-      await mcp.setUserInfo(MySession.getUid(), MySession.getUserCt());
-    } catch {
-      // the MCP server is optional
-    }
+  private startMcp(): Promise<void> {
+    return startDesktopMcp((mcp) => mcp.setUserInfo(MySession.getUid(), MySession.getUserCt()));
   }
 
   private async guarded(run: () => Promise<boolean>): Promise<boolean> {

@@ -12,6 +12,14 @@ export interface ContentPage {
   destroy(): Promise<void> | void;
 }
 
+/** The plain stand-in of a page that has little or nothing to load. */
+export function renderPageLoading(): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'page-loading';
+  el.textContent = '加载中...';
+  return el;
+}
+
 /** The workspace shell on "#app", as start-up and the navigator use it. */
 export interface HomePageView {
   /** Destroys the current page and shows the new one. */

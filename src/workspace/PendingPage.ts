@@ -1,5 +1,5 @@
 /** Stands in for a workspace page that is not built yet, so that navigation to it still works. */
-import type { ContentPage } from '../ui/ContentPage';
+import { renderPageLoading, type ContentPage } from '../ui/ContentPage';
 
 export class PendingPage implements ContentPage {
   private root: HTMLElement | null = null;
@@ -14,10 +14,7 @@ export class PendingPage implements ContentPage {
   }
 
   renderLoading(): HTMLElement {
-    const el = document.createElement('div');
-    el.className = 'page-loading';
-    el.textContent = '加载中...';
-    return el;
+    return renderPageLoading();
   }
 
   render(): HTMLElement {

@@ -2,7 +2,7 @@
 import { AppContext } from '../AppContext';
 import type { MyDoc } from '../store/model/MyDoc';
 import { MySession } from '../store/session/MySession';
-import type { ContentPage } from '../ui/ContentPage';
+import { renderPageLoading, type ContentPage } from '../ui/ContentPage';
 
 const RECENT_LIMIT = 50;
 
@@ -21,10 +21,7 @@ export class RecentPage implements ContentPage {
   }
 
   renderLoading(): HTMLElement {
-    const el = document.createElement('div');
-    el.className = 'page-loading';
-    el.textContent = '加载中...';
-    return el;
+    return renderPageLoading();
   }
 
   render(): HTMLElement {

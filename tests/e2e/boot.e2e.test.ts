@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, it } from 'vitest';
 import { APP_PAGE, startHarness, type Harness } from './harness';
+import { expectEmptyPhoneToast } from './loginToast';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,12 +12,6 @@ it('serves the app page, which starts, asks for a login and shows a toast that g
   const page = await h.open(APP_PAGE);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  await page.locator('.login-panel').waitFor();
-  // an empty phone number is refused with a toast
-  await page.click('.login-panel__submit');
-  const toast = page.locator('.toast-container .toast.show');
-  await toast.waitFor({ state: 'visible' });
-  expect(await toast.textContent()).toBe('请输入中国大陆 11 位手机号（1 开头）');
-  await toast.waitFor({ state: 'detached', timeout: 5000 });
+  await expectEmptyPhoneToast(page);
   await page.close();
 });

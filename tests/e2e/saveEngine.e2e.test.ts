@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import type { EditorTestApi } from './pages/editor-page';
+import { until } from './until';
 
 declare global {
   interface Window {
@@ -45,15 +46,6 @@ async function caretAfter(page: Page, text: string): Promise<void> {
   // The editor takes the focus on the next frame; keys typed before that would go elsewhere.
   await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror') === true);
 }
-
-const until = async (page: Page, check: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
 
 function hide(page: Page): Promise<void> {
   return page.evaluate(() => {

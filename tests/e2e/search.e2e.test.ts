@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchIndexRecord, SearchOptions } from '../../src/store/search/SearchCoreService';
 import type { SearchTestApi } from './pages/search-page';
+import type { SearchLogoutApi } from './pages/search-logout-page';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -15,6 +16,7 @@ type Client = ReturnType<SearchTestApi['client']>;
 declare global {
   interface Window {
     __search: SearchTestApi;
+    __app: SearchLogoutApi;
   }
 }
 
@@ -163,6 +165,34 @@ describe('search in the browser', () => {
     // a logout the user chose, again with no search started, keeps nobody's
     await withClient(page, null, (c) => c.forgetUser());
     expect(await snapshotRow(page, 42)).toBeNull();
+    await page.close();
+  });
+});
+
+describe('search at logout, with the page modules initialised as the app does', () => {
+  it('an automatic logout keeps the index; a logout the user chose deletes the snapshot and the journal', async () => {
+    const page = await h.open('/tests/e2e/pages/search-logout.html');
+    await page.waitForSelector('body[data-app="1"]', { state: 'attached' });
+    await page.evaluate(() => window.__app.MySession.setUser({ id: 61 }));
+    await withClient(page, [rec(1, 'd', 61, '私密的日记'), rec(2, 'd', 61, '未存的日记')], async (c, [saved, unsaved]) => {
+      await c.init(61);
+      await c.indexNode(saved!);
+      await c.flush();
+      await c.indexNode(unsaved!);
+    });
+    const rows = () => page.evaluate(async () => [!!(await window.__search.snapshot(61)), await window.__search.journalLength(61)] as const);
+    expect(await rows()).toEqual([true, 1]);
+    expect(await hitIds(page, { query: '日记', uid: 61 })).toEqual([1, 2]);
+
+    await page.evaluate(() => window.__app.MySession.logout({ keepLocalData: true }));
+    expect(await rows()).toEqual([true, 1]);
+
+    await page.evaluate(() => window.__app.MySession.setUser({ id: 61 }));
+    await page.evaluate(() => window.__app.MySession.logout());
+    expect(await rows()).toEqual([false, 0]);
+    // booting the same user again finds an empty index
+    expect(await withClient(page, null, async (c) => (await c.init(61), c.mode))).toBe('wasm');
+    expect(await hitIds(page, { query: '日记', uid: 61 })).toEqual([]);
     await page.close();
   });
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { launchChromium } from './harness';
+import { expectEmptyPhoneToast } from './loginToast';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const tmp = mkdtempSync(join(tmpdir(), 'quorvane-start-'));
@@ -94,12 +95,7 @@ it('npm start serves the app on free ports, the page shows a toast that goes, an
   try {
     const page = await browser.newPage();
     await page.goto(appUrl);
-    await page.locator('.login-panel').waitFor();
-    await page.click('.login-panel__submit');
-    const toast = page.locator('.toast-container .toast.show');
-    await toast.waitFor({ state: 'visible' });
-    expect(await toast.textContent()).toBe('请输入中国大陆 11 位手机号（1 开头）');
-    await toast.waitFor({ state: 'detached', timeout: 5000 });
+    await expectEmptyPhoneToast(page);
   } finally {
     await browser.close();
   }

@@ -216,22 +216,12 @@ export class EditorDocToMyNodeConverter {
         if (attr(block, 'display') === true) prefs.formulaDisplay = true;
         break;
       }
-      case 'staff': {
-        const json = attr(block, 'json');
-        node.type = NodeType.Staff;
-        node.content = typeof json === 'string' ? json : '';
-        node.words = EditorDocToMyNodeConverter.countStaffWords(node.content);
-        prefs.ps = blockPs(block);
+      case 'staff':
+        EditorDocToMyNodeConverter.encodeJsonBlock(block, node, NodeType.Staff, EditorDocToMyNodeConverter.countStaffWords);
         break;
-      }
-      case 'geometry': {
-        const json = attr(block, 'json');
-        node.type = NodeType.Geometry;
-        node.content = typeof json === 'string' ? json : '';
-        node.words = EditorDocToMyNodeConverter.countGeometryWords(node.content);
-        prefs.ps = blockPs(block);
+      case 'geometry':
+        EditorDocToMyNodeConverter.encodeJsonBlock(block, node, NodeType.Geometry, EditorDocToMyNodeConverter.countGeometryWords);
         break;
-      }
       default:
         return null;
     }
@@ -256,6 +246,15 @@ export class EditorDocToMyNodeConverter {
     prefs.ps = ps;
     const color = attr(block, 'color');
     if (isSet(color)) prefs.color = String(color);
+  }
+
+  /** A block whose `json` attribute is its whole content; `countWords` reads that content. */
+  private static encodeJsonBlock(block: NodeJSON, node: MyNode, type: NodeType, countWords: (json: string) => number): void {
+    const json = attr(block, 'json');
+    node.type = type;
+    node.content = typeof json === 'string' ? json : '';
+    node.words = countWords(node.content);
+    node.preferences.ps = blockPs(block);
   }
 
   private static imageJson(image: NodeJSON, size: unknown): string {

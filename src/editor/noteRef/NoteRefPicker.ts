@@ -1,5 +1,5 @@
 import type { Editor, Range } from '@tiptap/core';
-import { placeAtCaret } from '../popup/placeAtCaret';
+import { SuggestionList } from '../popup/SuggestionList';
 import type { NoteRefDocHit } from './searchNoteRefDocs';
 
 /** What the "@" suggestion hands the picker. */
@@ -13,7 +13,7 @@ export interface NoteRefSuggestionState {
 export type NoteRefSearch = (query: string) => NoteRefDocHit[];
 
 /** The one "@" picker of the page: a search box over the user's document titles. */
-export class NoteRefPicker {
+export class NoteRefPicker extends SuggestionList<NoteRefDocHit, NoteRefSuggestionState> {
   private static current: NoteRefPicker | null = null;
 
   /** The page's picker, built on first use. */
@@ -26,19 +26,14 @@ export class NoteRefPicker {
     return NoteRefPicker.current;
   }
 
-  readonly element: HTMLDivElement;
   readonly input: HTMLInputElement;
   private readonly list: HTMLDivElement;
   private readonly empty: HTMLDivElement;
-  items: NoteRefDocHit[] = [];
-  selectedIndex = 0;
-  props: NoteRefSuggestionState | null = null;
   editor: Editor | null = null;
 
   constructor(private readonly search: () => NoteRefSearch | null) {
-    const el = document.createElement('div');
-    el.className = 'note-ref-picker';
-    el.hidden = true;
+    super('note-ref-picker');
+    const el = this.element;
     const input = document.createElement('input');
     input.className = 'note-ref-picker__search';
     input.type = 'text';
@@ -52,8 +47,6 @@ export class NoteRefPicker {
     empty.textContent = '无匹配笔记';
     empty.hidden = true;
     el.append(input, list, empty);
-    document.body.appendChild(el);
-    this.element = el;
     this.input = input;
     this.list = list;
     this.empty = empty;
@@ -100,7 +93,7 @@ export class NoteRefPicker {
     this.place();
   }
 
-  render(): void {
+  override render(): void {
     this.list.replaceChildren();
     if (this.items.length === 0) {
       this.empty.hidden = false;
@@ -119,19 +112,7 @@ export class NoteRefPicker {
     });
   }
 
-  place(): void {
-    placeAtCaret(this.element, this.props?.clientRect);
-  }
-
-  /** Moves the highlight one step, wrapping around. */
-  move(step: 1 | -1): void {
-    const n = this.items.length;
-    if (n === 0) return;
-    this.selectedIndex = (this.selectedIndex + step + n) % n;
-    this.render();
-  }
-
-  pick(index: number): boolean {
+  override pick(index: number): boolean {
     const item = this.items[index];
     if (!this.props || !item) return false;
     this.props.command(item);
@@ -139,29 +120,9 @@ export class NoteRefPicker {
     return true;
   }
 
-  hide(): void {
-    this.element.hidden = true;
-    this.props = null;
-  }
-
-  /** Keys while the editor keeps the focus; answers whether the key was used. */
-  handleEditorKey(event: KeyboardEvent): boolean {
-    if (event.key === 'ArrowDown') {
-      this.move(1);
-      return true;
-    }
-    if (event.key === 'ArrowUp') {
-      this.move(-1);
-      return true;
-    }
-    if (event.key === 'Enter') return this.pick(this.selectedIndex);
-    return false;
-  }
-
-  destroy(): void {
+  override destroy(): void {
     if (NoteRefPicker.current === this) NoteRefPicker.current = null;
-    this.element.remove();
-    this.props = null;
+    super.destroy();
     this.editor = null;
   }
 

@@ -1,6 +1,6 @@
 import type { Editor, Range } from '@tiptap/core';
 import '../../styles/slash-menu.css';
-import { placeAtCaret } from '../popup/placeAtCaret';
+import { SuggestionList } from '../popup/SuggestionList';
 import { SLASH_SECTION_LABELS, type SlashCommandItem } from './slashCommandItems';
 
 /** Runs a picked entry: the editor command and the range of the typed "/" text. */
@@ -17,7 +17,7 @@ export interface SlashSuggestionState {
 let handlerSlot: SlashCommandHandler | null = null;
 
 /** The one slash menu of the page. */
-export class SlashCommandPicker {
+export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSuggestionState> {
   private static current: SlashCommandPicker | null = null;
 
   /** The page's picker, built (hidden) on first use. */
@@ -30,21 +30,16 @@ export class SlashCommandPicker {
     return SlashCommandPicker.current;
   }
 
-  readonly element: HTMLDivElement;
   private readonly sections: HTMLDivElement;
   private readonly empty: HTMLDivElement;
-  items: SlashCommandItem[] = [];
-  selectedIndex = 0;
-  props: SlashSuggestionState | null = null;
   /** The editor whose suggestion drives the picker now. */
   owner: Editor | null = null;
   onSelect: SlashCommandHandler | null;
 
   private constructor(handler: SlashCommandHandler | null) {
+    super('slash-command-picker');
     this.onSelect = handler;
-    const el = document.createElement('div');
-    el.className = 'slash-command-picker';
-    el.hidden = true;
+    const el = this.element;
     const sections = document.createElement('div');
     sections.className = 'slash-command-picker__sections';
     const empty = document.createElement('div');
@@ -52,8 +47,6 @@ export class SlashCommandPicker {
     empty.textContent = '无匹配命令';
     empty.hidden = true;
     el.append(sections, empty);
-    document.body.appendChild(el);
-    this.element = el;
     this.sections = sections;
     this.empty = empty;
 
@@ -75,7 +68,7 @@ export class SlashCommandPicker {
     this.place();
   }
 
-  render(): void {
+  override render(): void {
     this.sections.replaceChildren();
     if (this.items.length === 0) {
       this.empty.hidden = false;
@@ -101,21 +94,14 @@ export class SlashCommandPicker {
     });
   }
 
-  place(): void {
-    placeAtCaret(this.element, this.props?.clientRect);
-  }
-
-  /** Moves the highlight one step, wrapping around. */
-  move(step: 1 | -1): void {
-    const n = this.items.length;
-    if (n === 0) return;
-    this.selectedIndex = (this.selectedIndex + step + n) % n;
-    this.render();
+  /** Also scrolls the highlighted entry into view in a long list. */
+  override move(step: 1 | -1): void {
+    super.move(step);
     const active = this.sections.querySelector('.slash-command-item.is-active');
     if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
   }
 
-  pick(index: number): boolean {
+  override pick(index: number): boolean {
     const item = this.items[index];
     const props = this.props;
     if (!props || !item) return false;
@@ -131,29 +117,9 @@ export class SlashCommandPicker {
     return true;
   }
 
-  hide(): void {
-    this.element.hidden = true;
-    this.props = null;
-  }
-
-  /** Keys while the editor has the focus; answers whether the key was used. */
-  handleEditorKey(event: KeyboardEvent): boolean {
-    if (event.key === 'ArrowDown') {
-      this.move(1);
-      return true;
-    }
-    if (event.key === 'ArrowUp') {
-      this.move(-1);
-      return true;
-    }
-    if (event.key === 'Enter') return this.pick(this.selectedIndex);
-    return false;
-  }
-
-  destroy(): void {
+  override destroy(): void {
     if (SlashCommandPicker.current === this) SlashCommandPicker.current = null;
-    this.element.remove();
-    this.props = null;
+    super.destroy();
     this.owner = null;
   }
 

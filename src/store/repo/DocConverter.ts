@@ -5,17 +5,10 @@ import { DocVO } from '../model/DocVO';
 import { IdHelper } from '../model/IdHelper';
 import { MyDoc } from '../model/MyDoc';
 import type { IdVRes } from '../model/NodeVO';
+import { copyPresent } from './copyPresent';
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/** Copies each listed field that is neither null nor undefined in `from`. */
-function copyPresent<T extends object, K extends keyof T>(to: T, from: Partial<Pick<T, K>>, keys: readonly K[]): void {
-  for (const key of keys) {
-    const value = from[key];
-    if (value !== null && value !== undefined) to[key] = value as T[K];
-  }
-}
 
 const VO_TO_DO_FIELDS = [
   'type', 'v', 'collapse', 'top', 'style', 'createTime', 'updateTime', 'share', 'collaboration', 'words', 'size', 'deleted',

@@ -6,6 +6,7 @@ import { MyNode } from '../model/MyNode';
 import { MyNodePreferences } from '../model/MyNodePreferences';
 import { NodeDO } from '../model/NodeDO';
 import { NodeVO, type IdVRes } from '../model/NodeVO';
+import { copyPresent } from './copyPresent';
 
 const present = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
 
@@ -19,10 +20,7 @@ export class NodeConverter {
     const row = new NodeDO(parsed.uid, parsed.docSn, parsed.sn);
     row.psn = vo.psn ?? '';
     row.content = vo.content ?? '';
-    for (const key of VO_TO_DO_FIELDS) {
-      const value = vo[key];
-      if (present(value)) (row as unknown as Record<string, unknown>)[key] = value;
-    }
+    copyPresent(row, vo, VO_TO_DO_FIELDS);
     row.preferences = MyNodePreferences.fromJSON(vo.preferences);
     return row;
   }

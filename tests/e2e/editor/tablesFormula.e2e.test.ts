@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import type { EditorTestApi } from '../pages/editor-page';
 import type { TablesFormulaApi } from '../pages/tablesFormula-page';
+import { until } from '../until';
 
 declare global {
   interface Window {
@@ -46,15 +47,6 @@ async function freshDoc(page: Page, sn: string): Promise<void> {
 async function focused(page: Page): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror') === true);
 }
-
-const until = async (page: Page, check: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
 
 const stored = (page: Page, sn: string) => page.evaluate((s) => window.__tf.storedBlocks(s), sn);
 
