@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { UserApi } from '../net/UserApi';
+import { occurErr } from '../store/repo/occurErr';
 import { MySession } from '../store/session/MySession';
 import type { UserInfo } from '../store/session/UserInfo';
 import { registerAppServices, resetAppServices } from './AppServices';
 import { AuthManager, loginFailureText } from './AuthManager';
+
+vi.mock('../store/repo/occurErr', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../store/repo/occurErr')>()),
+  occurErr: vi.fn(),
+}));
 
 const toasts = (): string[] => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent ?? '');
 const user: UserInfo = { id: 21, ct: 1700000000000, name: '林' };
@@ -86,6 +92,7 @@ describe('AuthManager', () => {
     expect(MySession.getUid()).toBe(21);
     expect(toasts().join('\n')).not.toContain('at ');
     expect(toasts()).not.toContain(failure.stack);
+    expect(occurErr).toHaveBeenCalledWith('[login] forced sync failed: sync exploded');
   });
 
   it('any other failure answers false with one short toast, never a stack', async () => {

@@ -121,6 +121,38 @@ describe('database worker', () => {
     await page.close();
   });
 
+  const sns = (count: number) => Array.from({ length: count }, (_, i) => `s${i}`);
+  it.each([
+    ['more than 32 rows of one document replace stored ones (one key cursor)', 'node', sns(40), sns(41).map((sn) => [sn, '新'])],
+    ['a key twice in a batch of more than 32 rows', 'node', [], [...sns(35).map((sn) => [sn, '一']), ['s3', '末']]],
+    ['a new key twice in a small batch', 'node', ['b'], [['a', '一'], ['b', '二'], ['a', '末']]],
+    ['a new document key twice in a batch', 'doc', [], [['a', '一'], ['a', '末']]],
+  ] as [string, 'node' | 'doc', string[], [string, string][]][])(
+    'writes a batch as insert-or-replace by key: %s',
+    async (_name, kind, seed, batch) => {
+      const page = await openDbPage();
+      const text = kind === 'node' ? 'content' : 'title';
+      const row = (sn: string, value: string, extra: Record<string, unknown> = {}) =>
+        kind === 'node' ? node(12, 'doc', sn, { content: value, ...extra }) : doc(12, sn, { title: value, ...extra });
+      const action = kind === 'node' ? 'batchInsertNodeList' : 'batchInsertList';
+      const seedIds = await call<number[]>(page, action, seed.map((sn) => row(sn, '旧')));
+      // The ids a batch carries are not the stored ones: the key decides.
+      const ids = await call<number[]>(page, action, batch.map(([sn, value], i) => row(sn, value, { id: 900_000 + i })));
+      const rows = await (kind === 'node'
+        ? call<Row[]>(page, 'findNodesByUidAndDocSn', { uid: 12, docSn: 'doc' })
+        : call<Row[]>(page, 'findDocsByUid', 12));
+
+      const expected = new Map(seed.map((sn) => [sn, '旧']));
+      for (const [sn, value] of batch) expected.set(sn, value);
+      expect(rows).toHaveLength(expected.size);
+      expect(Object.fromEntries(rows.map((r) => [r.sn, r[text]]))).toEqual(Object.fromEntries(expected));
+      const idOf = Object.fromEntries(rows.map((r) => [r.sn, r.id]));
+      expect(seed.map((sn) => idOf[sn])).toEqual(seedIds);
+      expect(ids).toEqual(batch.map(([sn]) => idOf[sn]));
+      await page.close();
+    },
+  );
+
   it('lands a batch whole or not at all, and deletes in one go', async () => {
     const page = await openDbPage();
     const bad = node(5, 'doc', 'bad', { sn: undefined });
@@ -129,6 +161,11 @@ describe('database worker', () => {
     expect(await call(page, 'findNodesByUidAndDocSn', { uid: 5, docSn: 'doc' })).toEqual([]);
     // The transaction under every batch: rows already written are undone when a later step fails.
     expect(await page.evaluate(() => window.__db.writeThenFail())).toEqual({ failed: 'boom', stored: 0 });
+    // A body that waits on something else: the transaction commits under it, and the call must fail, not succeed.
+    expect(await page.evaluate(() => window.__db.awaitOutsideTransaction())).toEqual({
+      outcome: 'IndexedDB transaction finished before its body',
+      stored: ['before'],
+    });
 
     const ids = await call<number[]>(page, 'batchInsertNodeList', ['a', 'b', 'c'].map((sn) => node(5, 'doc', sn, { v: 2 })));
     await call(page, 'deleteNodesByUidAndDocSnAndSnList', { uid: 5, docSn: 'doc', snList: ['a', 'a', 'zz'] });

@@ -7,7 +7,7 @@ import { getSessionValue, MySession } from '../../store/session/MySession';
 import { isViewOnlyMode } from '../../ui/workspaceState';
 import { FakeDataProvider } from '../view/docStoreTestDoubles';
 import { ListOutlinePanel } from '../../mindmap/ListOutlinePanel';
-import { EditorPage, TITLE_SYNC_DELAY_MS } from './EditorPage';
+import { EditorPage, TITLE_SYNC_DELAY_MS, WECHAT_HINT_TEXT } from './EditorPage';
 import { registerEditorPageServices, resetEditorPageServices } from './editorPageServices';
 import { registerEditorSync } from './editorSyncPort';
 
@@ -43,10 +43,15 @@ function putDoc(sn: string, title: string, nodes: MyNode[]): void {
 }
 
 let page: EditorPage | null = null;
+
+/** Waits for the page's animation-frame callbacks to run. */
+async function frames(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise<void>((done) => requestAnimationFrame(() => done()));
+}
 const pushes: string[] = [];
 
-async function open(sn: string, viewMode?: boolean): Promise<EditorPage> {
-  page = new EditorPage(sn, null, viewMode);
+async function open(sn: string, opts: { viewMode?: boolean; target?: string; focusTitle?: boolean } = {}): Promise<EditorPage> {
+  page = new EditorPage(sn, opts.target, opts.viewMode, opts.focusTitle);
   await page.init();
   document.body.appendChild(page.render());
   return page;
@@ -67,6 +72,7 @@ afterEach(async () => {
   await page?.destroy();
   page = null;
   vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   await MySession.switchAccount(null);
 });
@@ -85,7 +91,7 @@ describe('EditorPage', () => {
 
   it('a view-only document locks the title and the mode buttons until the page is left', async () => {
     putDoc('d', '笔记', [node('d', 'a', '内容')]);
-    const p = await open('d', true);
+    const p = await open('d', { viewMode: true });
     expect(p.editorView!.titleInput.readOnly).toBe(true);
     expect(isViewOnlyMode()).toBe(true);
     expect((document.getElementById('btnToggleMode') as HTMLButtonElement).disabled).toBe(true);
@@ -137,6 +143,31 @@ describe('EditorPage', () => {
     expect(pushes).toEqual(['d']);
     vi.advanceTimersByTime(TITLE_SYNC_DELAY_MS);
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['scrolls that block to the middle', 'p2', ['p2']],
+    ['scrolls nowhere when the block is not there', 'gone', []],
+  ])('opening at a target block %s', async (_name, target, scrolled) => {
+    putDoc('d', '笔记', [node('d', 'p1', '一'), node('d', 'p2', '二')]);
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView');
+    await open('d', { target });
+    await frames(3);
+    expect(scroll.mock.contexts.map((el) => (el as Element).getAttribute('data-block-id'))).toEqual(scrolled);
+    for (const args of scroll.mock.calls) expect(args).toEqual([{ behavior: 'smooth', block: 'center' }]);
+  });
+
+  it.each([
+    ['focuses and selects the title of an editable document', false, true],
+    ['leaves the locked title of a view-only document alone', true, false],
+  ])('opening with focusTitle %s', async (_name, viewMode, focused) => {
+    // A serial number of its own: the session keeps its current document across tests.
+    putDoc('t', '新标题', []);
+    const p = await open('t', { viewMode, focusTitle: true });
+    await frames(2);
+    const title = p.editorView!.titleInput;
+    expect(document.activeElement === title).toBe(focused);
+    if (focused) expect([title.selectionStart, title.selectionEnd]).toEqual([0, 3]);
   });
 
   it('a missing document shows no editor at all', async () => {
@@ -200,5 +231,53 @@ describe('EditorPage list outline', () => {
     await p.destroy();
     page = null;
     expect(document.querySelector('.heading-list-outline')).toBeNull();
+  });
+});
+
+describe('EditorPage in the WeChat browser', () => {
+  it('opens read-only, stays so on double click, shows the eye button and its hint, and makes no mobile toolbar on a phone', async () => {
+    // The browser is checked once per run: stub it, then load the page's modules afresh.
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.50');
+    vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(5);
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }));
+    vi.resetModules();
+    const { EditorPage: FreshPage } = await import('./EditorPage');
+    const { MySession: session } = await import('../../store/session/MySession');
+    const { buildDocMap: build } = await import('../../store/session/DocMap');
+    const { MyDoc: Doc } = await import('../../store/model/MyDoc');
+    const { registerEditorPageServices: register } = await import('./editorPageServices');
+    const { isViewOnlyMode: viewOnly } = await import('../../ui/workspaceState');
+    expect((await import('../../ui/isTouchDevice')).isTouchDevice()).toBe(true);
+    const createMobileToolbar = vi.fn(() => ({ destroy: () => undefined }));
+    register({ createMobileToolbar });
+    await session.switchAccount({ id: UID, ct: 1 });
+    session.updateMyDocMap(build(UID, [Object.assign(new Doc(), { sn: 'd', uid: UID, type: 0, title: '笔记', psn: '' })]));
+    // Empty, so that elsewhere it would open for typing.
+    stored.set('d', []);
+
+    const p = new FreshPage('d');
+    await p.init();
+    document.body.appendChild(p.render());
+    try {
+      expect(p.editorView!.ctx.editor.isEditable).toBe(false);
+      expect(p.editorView!.titleInput.readOnly).toBe(true);
+      expect(viewOnly()).toBe(true);
+      expect(createMobileToolbar).not.toHaveBeenCalled();
+      expect(p.mobileToolbar).toBeNull();
+      p.editorView!.editorView.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 10, clientY: 10 }));
+      expect(p.editorView!.ctx.editor.isEditable).toBe(false);
+
+      const eye = document.querySelector<HTMLButtonElement>('.editor-page > button.editor-wechat-eye')!;
+      const hint = document.querySelector<HTMLElement>('.editor-page > .editor-wechat-hint')!;
+      expect(eye.getAttribute('aria-label')).toBe('仅查看模式');
+      expect([hint.textContent, hint.hidden]).toEqual([WECHAT_HINT_TEXT, true]);
+      eye.click();
+      expect(hint.hidden).toBe(false);
+      document.body.click();
+      expect(hint.hidden).toBe(true);
+    } finally {
+      await p.destroy();
+      await session.switchAccount(null);
+    }
   });
 });

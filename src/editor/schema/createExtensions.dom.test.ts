@@ -110,11 +110,14 @@ describe('the editor built from createExtensions', () => {
     expect(ed.getJSON().content?.[0]?.content).toEqual([{ type: 'text', text: 'a ==p== and `q` ' }]);
   });
 
-  it('keeps Mod-u for underline', () => {
+  it.each([
+    ['Ctrl+U underlines', 'u', { ctrl: true }, [{ type: 'customUnderline' }]],
+    ['Ctrl+Shift+U does nothing', 'U', { ctrl: true, shift: true }, undefined],
+  ] as const)('keeps Mod-u for underline: %s', (_name, key, mods, marks) => {
     const ed = open('<p>abc</p>');
     ed.commands.selectAll();
-    expect(press(ed, 'u', { ctrl: true })).toBe(true);
-    expect(ed.getJSON().content?.[0]?.content?.[0]?.marks).toEqual([{ type: 'customUnderline' }]);
+    expect(press(ed, key, mods)).toBe(marks !== undefined);
+    expect(ed.getJSON().content?.[0]?.content?.[0]?.marks).toEqual(marks);
   });
 
   it('clears underline when strike is set', () => {

@@ -61,6 +61,24 @@ const api = {
     const stored = (await store.findByIndex(NODES_STORE, NodeIndex.uidDoc, [77, 'atomic'])).length;
     return { failed, stored };
   },
+  /** A body that awaits something outside its transaction; answers how the call ended and what stayed. */
+  awaitOutsideTransaction: async () => {
+    const store = getPageDbStore();
+    let release = (): void => undefined;
+    const outside = new Promise<void>((resolve) => (release = resolve));
+    const outcome = await store
+      .transaction([NODES_STORE], 'readwrite', async (tx) => {
+        const nodes = tx.store(NODES_STORE);
+        await nodes.put({ uid: 78, docSn: 'outside', sn: 'before' });
+        await outside;
+        await nodes.put({ uid: 78, docSn: 'outside', sn: 'after' });
+        return 'done';
+      })
+      .then((value) => `resolved ${value}`, (error: Error) => error.message);
+    release();
+    const rows = await store.findByIndex<{ sn: string }>(NODES_STORE, NodeIndex.uidDoc, [78, 'outside']);
+    return { outcome, stored: rows.map((r) => r.sn) };
+  },
   useMemoryIndex: () => registerSearchIndex(memoryIndex),
   useNoIndex: () => registerSearchIndex(null),
   /** Back to the default: the application's search client. */
