@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -134,6 +134,32 @@ describe('a restart over the same data folder', () => {
       const checked = second.server.ctx.storage.checkForm(policy, Date.now());
       expect(checked).toMatchObject({ ok: true, key: `${id}/r.webp` });
       await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a signing secret file that is not a full key', () => {
+  it.each([['empty', ''], ['not hex', 'not-a-key'], ['too short', 'abcd1234']])('is replaced by a fresh key (%s)', async (_name, content) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-key-'));
+    try {
+      writeFileSync(join(dataDir, 'upload-signing.key'), content);
+      const t = await startTestServer({ dataDir });
+      try {
+        const secret = readFileSync(join(dataDir, 'upload-signing.key'), 'utf8');
+        expect(secret).toMatch(/^[0-9a-f]{64}$/);
+        expect(statSync(join(dataDir, 'upload-signing.key')).mode & 0o777).toBe(0o600);
+        const c = t.client();
+        await c.loginBySms('13200000098');
+        const policy = (await c.post<Record<string, string>>('/v1/file/img/genPost4WebUpload', { fileName: 'k.webp' })).body.data ?? {};
+        expect(t.server.ctx.storage.checkForm(policy, Date.now())).toMatchObject({ ok: true });
+        // A policy signed with the old, guessable key is refused.
+        const forged = { ...policy, 'q-signature': 'x' };
+        expect(t.server.ctx.storage.checkForm(forged, Date.now())).toMatchObject({ ok: false });
+      } finally {
+        await t.close();
+      }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

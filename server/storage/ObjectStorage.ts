@@ -37,6 +37,25 @@ export function isValidObjectKey(key: string): boolean {
   return KEY_PATTERN.test(key) && !key.includes('..');
 }
 
+const SECRET_BYTES = 32;
+
+/**
+ * The signing secret in the data folder. A file that is empty or not a full-length hex key (a
+ * truncated write, a hand edit) would sign with a guessable key, so it is replaced by a fresh one;
+ * policies live only minutes, so nothing lasting is signed with the old one.
+ */
+function loadSigningSecret(file: string): Buffer {
+  if (existsSync(file)) {
+    chmodSync(file, 0o600);
+    const text = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]+$/i.test(text) && text.length >= SECRET_BYTES * 2 && text.length % 2 === 0) return Buffer.from(text, 'hex');
+  }
+  const secret = randomBytes(SECRET_BYTES);
+  writeFileSync(file, secret.toString('hex'), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
 /**
  * Our stand-in for the object-storage bucket: it signs form-upload policies with a secret made
  * at first start (kept in the data folder, readable by the owner only), accepts an upload only
@@ -53,12 +72,7 @@ export class ObjectStorage {
   ) {
     this.dir = resolve(dataDir, 'images');
     mkdirSync(this.dir, { recursive: true });
-    const secretFile = join(dataDir, 'upload-signing.key');
-    if (!existsSync(secretFile)) {
-      writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    }
-    chmodSync(secretFile, 0o600);
-    this.secret = Buffer.from(readFileSync(secretFile, 'utf8').trim(), 'hex');
+    this.secret = loadSigningSecret(join(dataDir, 'upload-signing.key'));
   }
 
   presign(uid: number, name: string, origin: string, now: number): UploadPolicy {

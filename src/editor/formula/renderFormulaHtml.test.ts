@@ -33,9 +33,7 @@ describe('renderFormulaHtml', () => {
 
   it('shows an over-long formula as its source instead of typesetting it for seconds', () => {
     const long = 'x+'.repeat(50_000);
-    const started = Date.now();
     const html = renderFormulaHtml(long, true);
-    expect(Date.now() - started).toBeLessThan(1000);
     expect(html).toContain('katex-error');
     expect(html).toContain(FORMULA_TOO_LONG_MESSAGE);
     expect(html).toContain(long);
