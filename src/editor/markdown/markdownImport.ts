@@ -4,6 +4,7 @@ import { DocConverter } from '../../store/repo/DocConverter';
 import { DocsRepository } from '../../store/repo/DocsRepository';
 import { NodeConverter } from '../../store/repo/NodeConverter';
 import { NodesRepository } from '../../store/repo/NodesRepository';
+import { errorMessage, occurErr } from '../../store/repo/occurErr';
 import { EXCEED_DOC_CAPACITY, measureDoc, overAnyDocNodeCap } from '../../store/model/DocCapacity';
 import { normalizeDocTitle } from '../../store/model/docTitle';
 import { MyDoc } from '../../store/model/MyDoc';
@@ -67,7 +68,8 @@ export function buildMyNodesFromMarkdown(markdown: string, doc: MyDoc): MyNode[]
 
 /**
  * Creates and stores a new document from Markdown and returns it. The capacity error comes
- * before anything is stored; when the blocks cannot be stored, the new row goes again.
+ * before anything is stored; when the blocks cannot be stored, the new row goes again. Once
+ * both are stored the import has succeeded, even if the word count could not be written.
  */
 export async function importMarkdownDoc(title: string, markdown: string, parentSn: string): Promise<MyDoc> {
   const doc = MyDoc.CreateBy(MySession.getUid(), MySession.getUserCt());
@@ -96,7 +98,12 @@ export async function importMarkdownDoc(title: string, markdown: string, parentS
   const words = nodes.reduce((sum, n) => sum + (n.words ?? 0), 0);
   if (words !== doc.words) {
     doc.words = words;
-    await DocsRepository.updateById(DocConverter.domain2DB(doc));
+    try {
+      await DocsRepository.updateById(DocConverter.domain2DB(doc));
+    } catch (error) {
+      // The document and its blocks are stored: calling it a failure would make a retry import it twice.
+      occurErr(`[importMarkdown] word count not stored err=${errorMessage(error).slice(0, 200)}`);
+    }
   }
   MySession.mergeDoc(doc);
   return doc;

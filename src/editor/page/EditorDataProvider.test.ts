@@ -124,6 +124,12 @@ describe('EditorDataProvider rows and deletes', () => {
     expect(MySession.mergeDoc).toHaveBeenCalledWith(d);
   });
 
+  it('stores the row without merging it into the session when a newer editor owns the document there', async () => {
+    await new EditorDataProvider().updateDoc(doc(), { skipWords: true, keepSessionDoc: true });
+    expect(DocsRepository.updateById).toHaveBeenCalledTimes(1);
+    expect(MySession.mergeDoc).not.toHaveBeenCalled();
+  });
+
   it('reports an over-long document serial number, and a failed row write before passing it on', async () => {
     vi.mocked(DocsRepository.updateById).mockRejectedValueOnce(new Error('locked'));
     const long = 'd'.repeat(20);

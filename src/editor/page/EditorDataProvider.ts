@@ -147,6 +147,6 @@ export class EditorDataProvider implements EditorDataProviderPort {
       logWriteFailed('updateDoc', error);
       throw error;
     }
-    MySession.mergeDoc(doc);
+    if (!options.keepSessionDoc) MySession.mergeDoc(doc);
   }
 }

@@ -81,4 +81,20 @@ describe('stashed edits of a closed tab', () => {
     expect(update).toHaveBeenCalledTimes(1);
     expect(stashKeys()).toEqual([]);
   });
+
+  it('restore the stored order after a block was dragged, the shifted blocks included', async () => {
+    const doc = testDoc();
+    const before = [{ sn: 'a', text: 'A' }, { sn: 'b', text: 'B' }, { sn: 'c', text: 'C' }];
+    const twins = storedTwins(doc, before);
+    for (const t of twins) rows.set(t.sn, Object.assign(new NodeDO(t.uid, t.docSn, t.sn), { id: t.id, v: t.v, no: t.no, content: t.content, deleted: 0 }));
+    const source = new FakeDocSource([before[2]!, before[0]!, before[1]!]);
+    const store = new DocStore({ uid: doc.uid, curDoc: doc, nodeList: twins }, source, new FakeDataProvider(), new FakeSession());
+    store.saveNode('c');
+    expect(stashPendingEdits(store)).toBe(true);
+
+    await recoverStashedEdits(7, new EditorDataProvider());
+    const order = [...rows.values()].sort((x, y) => x.no - y.no).map((r) => r.sn);
+    expect(order).toEqual(['c', 'a', 'b']);
+    expect(new Set([...rows.values()].map((r) => r.no)).size).toBe(3);
+  });
 });

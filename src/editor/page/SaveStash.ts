@@ -12,14 +12,15 @@ import { DocConverter } from '../../store/repo/DocConverter';
 import { DocsRepository } from '../../store/repo/DocsRepository';
 import { NodeConverter } from '../../store/repo/NodeConverter';
 import { NodesRepository } from '../../store/repo/NodesRepository';
+import { UNSAVED_EDITS_PREFIX, unsavedEditsKey, unsavedEditsPrefixOf } from '../../store/session/unsavedEditsKeys';
 import { localKeysWithPrefix, readLocal, removeLocal, writeLocal } from '../../ui/localStore';
 import type { DocStore, PendingEdits } from '../view/DocStore';
 import type { EditorDataProviderPort } from '../view/DocStorePorts';
 
-export const SAVE_STASH_PREFIX = 'quorvane:unsaved-edits:';
+export const SAVE_STASH_PREFIX = UNSAVED_EDITS_PREFIX;
 
 export function saveStashKey(uid: number, docSn: string): string {
-  return `${SAVE_STASH_PREFIX}${uid}:${docSn}`;
+  return unsavedEditsKey(uid, docSn);
 }
 
 interface StashedEdits {
@@ -147,7 +148,7 @@ export function recoverStashedEdits(uid: number, provider: EditorDataProviderPor
 
 async function recoverNow(uid: number, provider: EditorDataProviderPort, docSn?: string): Promise<number> {
   if (!uid) return 0;
-  const keys = docSn ? [saveStashKey(uid, docSn)] : localKeysWithPrefix(`${SAVE_STASH_PREFIX}${uid}:`);
+  const keys = docSn ? [saveStashKey(uid, docSn)] : localKeysWithPrefix(unsavedEditsPrefixOf(uid));
   let recovered = 0;
   for (const key of keys) {
     const stash = readStash(key);

@@ -5,7 +5,7 @@
  */
 import { MySession } from '../../store/session/MySession';
 import { EditorDataProvider } from './EditorDataProvider';
-import { backgroundStores } from '../view/backgroundSaves';
+import { backgroundStores, flushBackgroundSave } from '../view/backgroundSaves';
 import type { EditorView } from '../view/EditorView';
 import type { EditorDataProviderPort } from '../view/DocStorePorts';
 import { syncDocNow } from './editorSyncPort';
@@ -75,6 +75,7 @@ export interface OpenedDocument {
 export async function openEditorDocument(uid: number, docSn: string, provider: EditorDataProviderPort & { loadNodes(uid: number, docSn: string): Promise<MyNode[]> }): Promise<OpenedDocument | null> {
   const doc = MySession.getOneDocByUidAndSn(uid, docSn);
   if (!doc || (doc.deleted ?? 0) !== 0) return null;
+  await flushBackgroundSave(uid, docSn);
   // Every stash of the user, not only this document's: a closed tab may have left several.
   await recoverStashedEdits(uid, provider).catch(() => 0);
   const nodes = await provider.loadNodes(uid, docSn);

@@ -3,8 +3,10 @@ import { TextSelection } from '@tiptap/pm/state';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createExtensions } from '../schema/createExtensions';
 import { reminderHint, isReminderArmed } from './reminderState';
+import { taskPopoverAnchor } from './taskPopoverState';
 import {
   bindTaskContext,
+  closeTaskPopover,
   nextHalfHourSlot,
   openTaskPopoverForBlock,
   persistTaskBlock,
@@ -39,10 +41,15 @@ const p = (blockId: string, content: JSONContent[] = [], attrs: Record<string, u
 });
 const text = (t: string): JSONContent => ({ type: 'text', text: t });
 
-function service(): TaskReminderService & { reconciled: TaskReminderTask[][]; opened: { apply: (patch: TaskPatch | null) => void } | null } {
+function service(): TaskReminderService & {
+  reconciled: TaskReminderTask[][];
+  opened: { apply: (patch: TaskPatch | null) => void } | null;
+  popover: HTMLElement | null;
+} {
   const s = {
     reconciled: [] as TaskReminderTask[][],
     opened: null as { apply: (patch: TaskPatch | null) => void } | null,
+    popover: null as HTMLElement | null,
     restoreAll: vi.fn(),
     flushTaskReminderSync: vi.fn(),
     reconcileDoc(_sn: string, _title: string, tasks: TaskReminderTask[]) {
@@ -50,8 +57,12 @@ function service(): TaskReminderService & { reconciled: TaskReminderTask[][]; op
     },
     openTaskDuePopover(_anchor: HTMLElement, io: { apply: (patch: TaskPatch | null) => void }) {
       s.opened = io;
-      return document.createElement('div');
+      s.popover = document.body.appendChild(document.createElement('div'));
+      s.popover.className = 'task-pop';
+      s.popover.append(document.createElement('button'));
+      return s.popover;
     },
+    placeTaskDuePopover: vi.fn(),
     closeTaskDuePopover: vi.fn(),
     ensureNotificationReady: vi.fn(() => Promise.resolve()),
     markReminderUserIntent: vi.fn(),
@@ -173,6 +184,105 @@ describe('due-time popover applier', () => {
     openTaskPopoverForBlock(ed, 'a', document.createElement('span'));
     s.opened!.apply({ due: true, dueAt: future, remind: 0 });
     expect(ed.state.doc.child(0).attrs['task']).toMatchObject({ due: true, remind: 0 });
+  });
+});
+
+describe('due-time popover state', () => {
+  function chip(blockId: string): HTMLElement {
+    const el = document.createElement('span');
+    el.className = 'task-due';
+    el.dataset['blockId'] = blockId;
+    return document.body.appendChild(el);
+  }
+  function openAt(anchor: HTMLElement) {
+    const s = service();
+    setTaskReminderService(s);
+    openTaskPopoverForBlock(open([p('a', [text('任务')], { task })]), 'a', anchor);
+    return s;
+  }
+  const mouseDown = (target: Element) => target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+
+  it('a mouse-down inside the popover or on its anchor keeps it; one outside closes it once and removes it', () => {
+    const anchor = chip('a');
+    const outside = document.body.appendChild(document.createElement('p'));
+    const s = openAt(anchor);
+    mouseDown(s.popover!.querySelector('button')!);
+    mouseDown(anchor);
+    expect(s.closeTaskDuePopover).not.toHaveBeenCalled();
+    mouseDown(outside);
+    expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(1);
+    expect(s.popover!.isConnected).toBe(false);
+    mouseDown(outside);
+    closeTaskPopover();
+    expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(1);
+  });
+
+  it('Escape closes it and goes no further; other keys do not', () => {
+    const s = openAt(chip('a'));
+    const heard = vi.fn();
+    document.body.addEventListener('keydown', heard);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(s.closeTaskDuePopover).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(1);
+    expect(s.popover!.isConnected).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(1);
+    document.body.removeEventListener('keydown', heard);
+  });
+
+  it('closing removes every listener it added and stops its frame loop, and opening another closes the first', () => {
+    const s = service();
+    setTaskReminderService(s);
+    const ed = open([p('a', [text('任务')], { task })]);
+    const targets: EventTarget[] = [document, window, ...(window.visualViewport ? [window.visualViewport] : [])];
+    const calls = (kind: 'addEventListener' | 'removeEventListener') =>
+      targets.map((t) => {
+        const spy = vi.spyOn(t, kind);
+        return () => spy.mock.calls.map(([type, fn, opts]) => [t, type, fn, typeof opts === 'object' ? !!opts.capture : !!opts]);
+      });
+    const adds = calls('addEventListener');
+    const removes = calls('removeEventListener');
+    const requested = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const cancelled = vi.spyOn(globalThis, 'cancelAnimationFrame');
+    const lastFrameCancelled = () => expect(cancelled).toHaveBeenLastCalledWith(requested.mock.results.at(-1)?.value);
+    try {
+      openTaskPopoverForBlock(ed, 'a', chip('a'));
+      const first = s.popover!;
+      const added = adds.flatMap((f) => f());
+      expect(added.map((a) => a[1])).toEqual(expect.arrayContaining(['mousedown', 'keydown']));
+      expect(requested).toHaveBeenCalledTimes(1);
+      openTaskPopoverForBlock(ed, 'a', chip('a'));
+      expect(cancelled).toHaveBeenCalledWith(requested.mock.results[0]?.value);
+      expect(first.isConnected).toBe(false);
+      expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(1);
+      expect(s.popover).not.toBe(first);
+      closeTaskPopover();
+      expect(s.popover!.isConnected).toBe(false);
+      expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(2);
+      lastFrameCancelled();
+      const allAdded = adds.flatMap((f) => f());
+      const removed = removes.flatMap((f) => f());
+      expect(removed).toHaveLength(allAdded.length);
+      expect(removed).toEqual(expect.arrayContaining(allAdded));
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('after the anchor is rebuilt, the chip of the same block becomes the anchor', () => {
+    const original = chip('a');
+    chip('b');
+    const s = openAt(original);
+    expect(taskPopoverAnchor()).toBe(original);
+    original.remove();
+    expect(taskPopoverAnchor()).toBeNull();
+    const rebuilt = chip('a');
+    expect(taskPopoverAnchor()).toBe(rebuilt);
+    mouseDown(rebuilt);
+    expect(s.closeTaskDuePopover).not.toHaveBeenCalled();
+    unbindTaskContext();
+    expect(s.closeTaskDuePopover).toHaveBeenCalledTimes(1);
+    expect(taskPopoverAnchor()).toBeNull();
   });
 });
 

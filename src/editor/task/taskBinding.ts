@@ -4,6 +4,8 @@ import { showToast } from '../../ui/toast';
 import { mergeTask, type TaskPatch } from './mergeTask';
 import { normalizeTask, type TaskRecord } from './normalizeTask';
 import { isReminderArmed, reminderHint } from './reminderState';
+import { placeTaskPopover } from './placeTaskPopover';
+import { holdTaskPopover, releaseTaskPopover, scheduleTaskPopoverPlacement } from './taskPopoverState';
 
 /** What the host binds for the open document. */
 export interface TaskContext {
@@ -29,6 +31,8 @@ export interface TaskReminderService {
     io: { read: () => TaskRecord | null; apply: (patch: TaskPatch | null) => void },
     blockId: string,
   ): HTMLElement | null;
+  /** Places the open popover at its anchor again, after a layout change or a rebuilt anchor; `placeTaskPopover` without it. */
+  placeTaskDuePopover?(popover: HTMLElement, anchor: HTMLElement): void;
   closeTaskDuePopover?(): void;
   /** Asks for the notification permission a reminder needs; not awaited. */
   ensureNotificationReady?(): Promise<unknown> | void;
@@ -153,8 +157,6 @@ export function nextHalfHourSlot(now: Date = new Date()): Date {
   return d;
 }
 
-let popoverOpen = false;
-
 /** A refused or failing permission request must never stop the edit. */
 function startNotificationReady(): void {
   try {
@@ -165,7 +167,9 @@ function startNotificationReady(): void {
 }
 
 export function openTaskPopoverForBlock(editor: Editor, blockId: string, anchor: HTMLElement): void {
-  if (!reminders?.openTaskDuePopover) return;
+  const service = reminders;
+  if (!service?.openTaskDuePopover) return;
+  closeTaskPopover();
   const read = () => {
     const hit = findParagraphByBlockId(editor, blockId);
     return hit ? readTaskAttr(hit.node.attrs) : null;
@@ -182,13 +186,19 @@ export function openTaskPopoverForBlock(editor: Editor, blockId: string, anchor:
     const message = reminderHint(merged);
     if (isReminderArmed(merged)) reminders?.markReminderUserIntent?.();
     updateTaskAttr(editor, blockId, patch);
+    // The chip is rebuilt by the update and the popover redrawn: place it again next frame.
+    scheduleTaskPopoverPlacement();
     if (message) showToast(message);
   };
-  popoverOpen = reminders.openTaskDuePopover(anchor, { read, apply }, blockId) !== null;
+  const popover = service.openTaskDuePopover(anchor, { read, apply }, blockId);
+  if (!popover) return;
+  holdTaskPopover(popover, anchor, blockId, {
+    place: (el, at) => (service.placeTaskDuePopover ? service.placeTaskDuePopover(el, at) : placeTaskPopover(el, at)),
+    closed: () => service.closeTaskDuePopover?.(),
+  });
 }
 
+/** Removes the popover's listeners, pending frame and element, and tells the reminder side. */
 export function closeTaskPopover(): void {
-  if (!popoverOpen) return;
-  popoverOpen = false;
-  reminders?.closeTaskDuePopover?.();
+  releaseTaskPopover();
 }

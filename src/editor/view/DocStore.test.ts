@@ -291,4 +291,13 @@ describe('DocStore retry operations', () => {
     expect(edits?.rowPending).toBe(true);
     expect(edits?.deletes).toEqual(['c']);
   });
+
+  it('collects the blocks a move shifted too, at their new places, as a batch would store them', () => {
+    const { store, source } = setup();
+    // "c" dragged to the top: "a" and "b" move down without a mark of their own
+    source.blocks = [source.blocks[2]!, source.blocks[0]!, source.blocks[1]!];
+    store.saveNode('c');
+    const edits = store.collectPendingEdits();
+    expect(edits?.nodes.map((n) => [n.sn, n.no, n.v])).toEqual([['c', 0, 2], ['a', 1, 2], ['b', 2, 2]]);
+  });
 });

@@ -85,6 +85,13 @@ export class DocStore {
   private chain: Promise<unknown> = Promise.resolve();
   private hydration: Promise<unknown> | null = null;
   private destroyed = false;
+  /** Set once the store retries for a closed editor: names the document's open editor, if any. */
+  private heir: (() => DocStore | null) | null = null;
+  /** Versions another store of this document stored; ours start above them. */
+  private readonly adoptedVersions = new Map<string, number>();
+  private dataVersionFloor = 0;
+  /** Another store wrote rows of this document, so the twins no longer give the stored counts. */
+  private twinsBehindStore = false;
 
   constructor(meta: DocStoreMeta, source: DocSnapshotSource, dataProvider: EditorDataProviderPort, session: EditorSessionPort) {
     this.meta = meta;
@@ -197,6 +204,32 @@ export class DocStore {
     this.titleTimer = null;
   }
 
+  /**
+   * The editor went away with work pending: from now on the session's state
+   * of the document belongs to `heir` (a newer editor of it, when one is
+   * open), which learns every version this store stores.
+   */
+  detach(heir: () => DocStore | null): void {
+    this.heir = heir;
+  }
+
+  /**
+   * A store retrying for a closed editor of this document stored these
+   * versions: ours start above them, and our row is written again, so that
+   * this editor's title and a higher version come last.
+   */
+  adoptStoredVersions(versions: ReadonlyMap<string, number>, dataVersion: number): void {
+    if (this.destroyed) return;
+    for (const [sn, v] of versions) if (v > (this.adoptedVersions.get(sn) ?? 0)) this.adoptedVersions.set(sn, v);
+    if (versions.size > 0) this.twinsBehindStore = true;
+    this.dataVersionFloor = Math.max(this.dataVersionFloor, dataVersion);
+    const doc = this.meta.curDoc;
+    if (this.dataVersionFloor > doc.dataVersion) doc.dataVersion = this.dataVersionFloor;
+    this._docRowSavePending = true;
+    this.setDelayMils(SAVE_BASE_DELAY_MS);
+    this.setSaveStatus('saving');
+  }
+
   retryBlocks(saveSns: readonly string[], deleteSns: readonly string[]): number {
     const current = new Set(this.source.recordIds());
     return this.markBlocksPending(
@@ -248,7 +281,7 @@ export class DocStore {
     } catch {
       records = [];
     }
-    const { toSave, deletes } = this.plan(records, twins, new Map(this.mergeMap), new Map(this.delSet), false);
+    const { toSave, deletes } = this.plan(records, twins, new Map(this.mergeMap), new Map(this.delSet));
     return {
       uid: this.meta.uid,
       docSn: doc.sn,
@@ -268,6 +301,10 @@ export class DocStore {
   private backOff(): void {
     this.setSaveStatus('error');
     this.setDelayMils(Math.min(2 * Math.max(this.delayMils, SAVE_BASE_DELAY_MS), SAVE_MAX_RETRY_DELAY_MS));
+  }
+
+  private nextDataVersion(before: number): number {
+    return Math.max(before, this.dataVersionFloor) + 1;
   }
 
   private report(stage: string, error: unknown): void {
@@ -294,7 +331,6 @@ export class DocStore {
     twins: ReadonlyMap<string, MyNode>,
     marks: ReadonlyMap<string, number>,
     dels: ReadonlyMap<string, number>,
-    includeMoved = true,
   ): { toSave: MyNode[]; deletes: string[] } {
     const present = new Set<string>();
     for (const r of records) if (r.sn) present.add(r.sn);
@@ -315,7 +351,7 @@ export class DocStore {
       const twin = twins.get(rec.sn);
       let v: number | null = null;
       if (!twin) v = 1;
-      else if (changed.has(rec.sn) || (includeMoved && twin.no !== rec.no)) v = (twin.v ?? 0) + 1;
+      else if (changed.has(rec.sn) || twin.no !== rec.no) v = Math.max(twin.v ?? 0, this.adoptedVersions.get(rec.sn) ?? 0) + 1;
       if (v === null) continue;
       const copy = copyRecord(rec);
       copy.v = v;
@@ -385,17 +421,20 @@ export class DocStore {
       const wroteNodes = (toSave.length > 0 && saveOk) || (deletes.length > 0 && deleteOk);
       if (wroteNodes) {
         meta.nodeList = next;
-        this.session.setNodeList(next);
+        // The session's list is the open editor's; a store retrying for a closed one leaves it alone.
+        if (!this.heir) this.session.setNodeList(next);
         this._docRowSavePending = true;
       }
 
+      const heir = this.heir?.() ?? null;
       if (this._docRowSavePending) {
         rowAttempted = true;
         const before = doc.dataVersion;
-        doc.dataVersion = before + 1;
+        doc.dataVersion = this.nextDataVersion(before);
         const options: UpdateDocOptions = {};
         // A list that matches the store gives the counts without reading every row back.
-        if (saveOk && deleteOk) options.aggregates = sumAggregates(meta.nodeList);
+        if (saveOk && deleteOk && !this.twinsBehindStore) options.aggregates = sumAggregates(meta.nodeList);
+        if (heir) options.keepSessionDoc = true;
         try {
           await this.dataProvider.updateDoc(doc, options);
           this._docRowSavePending = false;
@@ -405,6 +444,14 @@ export class DocStore {
           doc.dataVersion = before;
           rowOk = false;
         }
+      }
+
+      if (heir && heir !== this) {
+        const versions = new Map<string, number>();
+        for (const n of storedBySn.values()) versions.set(n.sn, n.v ?? 0);
+        // A soft delete raises the stored row's version by one.
+        for (const sn of gone) versions.set(sn, (oldBySn.get(sn)?.v ?? 0) + 1);
+        if (versions.size > 0 || (rowAttempted && rowOk)) heir.adoptStoredVersions(versions, rowAttempted && rowOk ? doc.dataVersion : 0);
       }
     } finally {
       if (saveOk) for (const [sn, stamp] of marks) if (this.mergeMap.get(sn) === stamp) this.mergeMap.delete(sn);
@@ -436,10 +483,12 @@ export class DocStore {
       const doc = this.meta.curDoc;
       while (this.titlePending) {
         this.titlePending = false;
+        const heir = this.heir?.() ?? null;
         const before = doc.dataVersion;
-        doc.dataVersion = before + 1;
+        doc.dataVersion = this.nextDataVersion(before);
         try {
-          await this.dataProvider.updateDoc(doc, { skipWords: true });
+          await this.dataProvider.updateDoc(doc, heir ? { skipWords: true, keepSessionDoc: true } : { skipWords: true });
+          if (heir && heir !== this) heir.adoptStoredVersions(new Map(), doc.dataVersion);
         } catch (error) {
           doc.dataVersion = before;
           this.titlePending = true;

@@ -13,6 +13,8 @@ export interface UpdateDocOptions {
   skipWords?: boolean;
   /** Counts the caller already knows from a node list that matches the store. */
   aggregates?: DocAggregates;
+  /** The session's entry of the document belongs to a newer editor of it: store the row only. */
+  keepSessionDoc?: boolean;
 }
 
 /** The editor's only path to the local database (the editor page supplies it). */

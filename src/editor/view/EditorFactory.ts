@@ -21,6 +21,7 @@ import { type ContentPlan, deleteInvalidSns, parseBlocksKeepingRecords, splitInv
 import { DocStore } from './DocStore';
 import type { EditorDataProviderPort, EditorSessionPort } from './DocStorePorts';
 import { EditorDocSource } from './EditorDocSource';
+import { claimDocument } from './openStores';
 import { reportEditorMetric } from './reportEditorMetric';
 
 export interface EditorFactoryOptions {
@@ -177,6 +178,7 @@ export const EditorFactory = {
     );
     // Over-long serial numbers cannot be synced: the first batch deletes them.
     deleteInvalidSns(store, invalidSns);
+    claimDocument(store);
     return store;
   },
 };

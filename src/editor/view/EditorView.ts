@@ -24,6 +24,7 @@ import type { MyNode } from '../../store/model/MyNode';
 import { filePicker } from '../../platform/filePicker';
 import { richBlockImageServices } from '../bridges/richBlockServices';
 import { keepSavingInBackground } from './backgroundSaves';
+import { releaseDocument } from './openStores';
 import { resumePendingImageUploads } from './imageResume';
 import { BlockChangeDetector, type BlockChange } from './BlockChangeDetector';
 import { findBlockById, offersBlockDelete } from './blockSliderMenu';
@@ -418,8 +419,12 @@ export class EditorView {
 
   /** A store whose last save failed keeps retrying instead of dropping its marks. */
   private handOver(store: DocStore): void {
-    if (store.hasPendingWork && !this.readOnly) void keepSavingInBackground(store);
-    else store.destroy();
+    if (store.hasPendingWork && !this.readOnly) {
+      void keepSavingInBackground(store);
+      return;
+    }
+    releaseDocument(store);
+    store.destroy();
   }
 
   /** After a reorder every top-level block is marked, so that the new order is stored. */

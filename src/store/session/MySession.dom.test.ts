@@ -11,6 +11,7 @@ import {
   USER_INFO_KEY,
 } from './MySession';
 import { registerLocalDataCleaner, registerSessionServices } from './SessionServices';
+import { UNSAVED_EDITS_PREFIX, unsavedEditsKey } from './unsavedEditsKeys';
 import { DEFAULT_USER_INFO_PASSPHRASE, DEFAULT_USER_INFO_SALT, encryptText } from './UserInfoCipher';
 
 const CUSTOM = { passphrase: 'other-phrase', salt: 'other-salt' };
@@ -175,6 +176,32 @@ describe('logout', () => {
     // the account taking over keeps its own; a logout the user chose keeps nobody's
     expect(cleaner.mock.calls.map((c: unknown[]) => c[0])).toEqual([8, undefined]);
     unregister();
+  });
+
+  it("keeps the user's unsaved edits of closed tabs through an automatic logout, for that user only", async () => {
+    const s = session();
+    await s.setUser(USER);
+    const mine = unsavedEditsKey(7, 'docA');
+    localStorage.setItem(mine, '{"docSn":"docA"}');
+    localStorage.setItem(unsavedEditsKey(9, 'docZ'), '{"docSn":"docZ"}');
+    await s.logout({ keepLocalData: true });
+    expect(Object.keys(localStorage).filter((k) => k.startsWith(UNSAVED_EDITS_PREFIX))).toEqual([mine]);
+    expect(localStorage.getItem(mine)).toBe('{"docSn":"docA"}');
+
+    // the same user back: the edits wait for the recovery after the tree loads
+    await s.setUser(USER);
+    expect(localStorage.getItem(mine)).toBe('{"docSn":"docA"}');
+    // another logout the system starts, before anyone logs in, keeps them too
+    await s.logout({ keepLocalData: true });
+    await s.logout({ keepLocalData: true });
+    expect(localStorage.getItem(mine)).not.toBeNull();
+
+    // another account taking over the device drops them with the rest of the kept data
+    await s.setUser({ ...USER, id: 8 });
+    expect(localStorage.getItem(mine)).toBeNull();
+    localStorage.setItem(unsavedEditsKey(8, 'docB'), '{}');
+    await s.logout();
+    expect(Object.keys(localStorage)).toEqual(['device_id']);
   });
 
   it('stops the MCP server first in a desktop shell that has one, and never fails on it', async () => {

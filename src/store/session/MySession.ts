@@ -13,6 +13,7 @@ import type { MyDoc } from '../model/MyDoc';
 import { MyNode } from '../model/MyNode';
 import type { DocMap } from './DocMap';
 import { getSessionServices, runLocalDataCleaners } from './SessionServices';
+import { UNSAVED_EDITS_PREFIX, unsavedEditsPrefixOf } from './unsavedEditsKeys';
 import {
   DEFAULT_USER_INFO_PASSPHRASE,
   DEFAULT_USER_INFO_SALT,
@@ -39,8 +40,9 @@ const BREADCRUMB_MAX = 5;
 export interface LogoutOptions {
   /**
    * For a logout the system starts on its own (the login went away): keep the
-   * database rows and the sync stash, which may hold work not yet sent. They
-   * are cleared when the user logs out, or when another account logs in.
+   * database rows, the sync stash and that user's unsaved edits of closed
+   * tabs, which may hold work not yet sent. They are cleared when the user
+   * logs out, or when another account logs in.
    */
   keepLocalData?: boolean;
 }
@@ -57,6 +59,16 @@ function defaultStorage(): Storage | null {
   } catch {
     return null;
   }
+}
+
+function entriesWithPrefix(s: Storage, prefix: string): [string, string][] {
+  const entries: [string, string][] = [];
+  for (let i = 0; i < s.length; i++) {
+    const key = s.key(i);
+    const value = key !== null && key.startsWith(prefix) ? s.getItem(key) : null;
+    if (key !== null && value !== null) entries.push([key, value]);
+  }
+  return entries;
 }
 
 function uidOf(user: UserInfo | null): number {
@@ -234,11 +246,14 @@ export class Session {
       const deviceId = s.getItem(DEVICE_ID_KEY);
       const stash = keptUid !== null ? s.getItem(SYNC_CONFLICT_STASH_KEY) : null;
       const earlierKept = s.getItem(KEPT_DATA_UID_KEY);
+      const owner = keptUid !== null ? keptUid || Number(earlierKept) || 0 : 0;
+      const unsaved = owner > 0 ? entriesWithPrefix(s, unsavedEditsPrefixOf(owner)) : [];
       s.clear();
       if (deviceId !== null) s.setItem(DEVICE_ID_KEY, deviceId);
       if (keptUid !== null) {
         if (stash !== null) s.setItem(SYNC_CONFLICT_STASH_KEY, stash);
-        s.setItem(KEPT_DATA_UID_KEY, String(keptUid || earlierKept || 0));
+        s.setItem(KEPT_DATA_UID_KEY, String(owner));
+        for (const [key, value] of unsaved) s.setItem(key, value);
       }
     } catch (e) {
       console.warn('[session] clearing local storage failed', e);
@@ -257,9 +272,21 @@ export class Session {
         return;
       }
       this.remove(SYNC_CONFLICT_STASH_KEY);
+      this.removeUnsavedEditsOfOthers(uid);
       await runLocalDataCleaners(uid);
     }
     this.remove(KEPT_DATA_UID_KEY);
+  }
+
+  private removeUnsavedEditsOfOthers(uid: number): void {
+    const s = this.storage;
+    if (!s) return;
+    try {
+      const own = unsavedEditsPrefixOf(uid);
+      for (const [key] of entriesWithPrefix(s, UNSAVED_EDITS_PREFIX)) if (!key.startsWith(own)) s.removeItem(key);
+    } catch (e) {
+      console.warn('[session] clearing unsaved edits failed', e);
+    }
   }
 
   // ---- device ----

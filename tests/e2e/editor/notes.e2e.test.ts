@@ -110,6 +110,23 @@ describe('Markdown import', () => {
     expect(outcome).toMatchObject({ error: 'disk full', createdRows: 1, rowAfter: null, nodesAfter: 0, inSession: false, rows: [] });
     expect(outcome.createdId).toBeGreaterThan(0);
   });
+
+  it('reports success once the document and its blocks are stored, even if the word count cannot be written', async () => {
+    const outcome = await page.evaluate(async () => {
+      const n = (window as unknown as W).__notes;
+      const before = await n.docRowsOf();
+      n.failNextDocUpdate();
+      const doc = await n.importMarkdownDoc('计数失败', '# 标题\n正文', '').then((d) => d, () => null);
+      return {
+        imported: doc !== null,
+        inSession: doc ? n.sessionHas(doc.sn) : false,
+        nodes: doc ? (await n.storedNodes(doc.sn)).length : 0,
+        added: (await n.docRowsOf()).filter((t) => !before.includes(t)),
+      };
+    });
+    // a failure here would have the user import it again, as a second copy
+    expect(outcome).toEqual({ imported: true, inSession: true, nodes: 2, added: ['计数失败'] });
+  });
 });
 
 describe('note references', () => {

@@ -62,6 +62,13 @@ const api = {
       throw new Error('disk full');
     };
   },
+  failNextDocUpdate(): void {
+    const original = DocsRepository.updateById;
+    DocsRepository.updateById = async () => {
+      DocsRepository.updateById = original;
+      throw new Error('disk full');
+    };
+  },
   /** Records the rows the next document creation stores, until it is called again. */
   watchNextDocCreate(): { id: number; sn: string }[] {
     const original = DocsRepository.create;

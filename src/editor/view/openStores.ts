@@ -1,0 +1,29 @@
+/**
+ * The store of each document's open editor. It alone keeps the session's
+ * state of that document; a store still retrying for a closed editor defers to it.
+ */
+import type { DocStore } from './DocStore';
+
+const owners = new Map<string, DocStore>();
+
+const keyOf = (uid: number, docSn: string): string => `${uid}:${docSn}`;
+
+function keyOfStore(store: DocStore): string {
+  const meta = store.getMeta();
+  return keyOf(meta.uid, meta.curDoc.sn);
+}
+
+/** The newest editor of a document takes it over. */
+export function claimDocument(store: DocStore): void {
+  owners.set(keyOfStore(store), store);
+}
+
+/** Given up when its editor closes; a newer editor's claim stays. */
+export function releaseDocument(store: DocStore): void {
+  const key = keyOfStore(store);
+  if (owners.get(key) === store) owners.delete(key);
+}
+
+export function openStoreOf(uid: number, docSn: string): DocStore | null {
+  return owners.get(keyOf(uid, docSn)) ?? null;
+}
