@@ -3,6 +3,7 @@ import { clearInsertAnchor, hasInsertAnchor, rememberInsertAnchor, restoreInsert
 import { runNativeImageUpload } from '../../store/images/imageUploadTask';
 import { blockIfDocNodeCapReached } from '../../store/blockIfDocNodeCapReached';
 import { showToast } from '../../ui/toast';
+import { insertImageBlock, mayInsertImageHere } from '../table/cellImage';
 import { hostGlobals, imageIdOfUrl, type DocumentRecord, type HarmonyHostBridge } from './EditorPlatformBridge';
 import { richBlockImageServices } from './richBlockServices';
 import { WebBridge } from './WebBridge';
@@ -26,7 +27,7 @@ export class HarmonyBridge extends WebBridge {
 
   override async pickImage(): Promise<void> {
     const { editor } = this.ctx;
-    if (hasInsertAnchor() || blockIfDocNodeCapReached(editor.state.doc, 'image')) return;
+    if (hasInsertAnchor() || blockIfDocNodeCapReached(editor.state.doc, 'image') || !mayInsertImageHere(editor)) return;
     rememberInsertAnchor(editor);
     showToast('正在打开相册…');
     let earlyUrl: string | null = null;
@@ -51,13 +52,7 @@ export class HarmonyBridge extends WebBridge {
     if (editor.isDestroyed) return;
     restoreInsertAnchor(editor);
     const sizeForm = richBlockImageServices().sizeForm;
-    editor
-      .chain()
-      .insertContent({
-        type: 'image',
-        attrs: { imageId: imageIdOfUrl(url), remoteUrl: url, size: sizeForm ? sizeForm(size) : size || null },
-      })
-      .run();
+    insertImageBlock(editor, { imageId: imageIdOfUrl(url), remoteUrl: url, size: sizeForm ? sizeForm(size) : size || null });
   }
 
   markUploadFailed(url: string): void {

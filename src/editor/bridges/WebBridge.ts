@@ -3,6 +3,7 @@ import { blockIfDocNodeCapReached } from '../../store/blockIfDocNodeCapReached';
 import { clearInsertAnchor, rememberInsertAnchor } from '../../store/images/imageInsertAnchor';
 import { filePicker } from '../../platform/filePicker';
 import { CommandExecutor } from '../commands/CommandExecutor';
+import { mayInsertImageHere } from '../table/cellImage';
 import type { EditorContext } from '../commands/EditorContext';
 import { isOpenableImageUrl, type DocumentRecord, type EditorPlatformBridge } from './EditorPlatformBridge';
 import { richBlockImageServices } from './richBlockServices';
@@ -19,7 +20,7 @@ export class WebBridge implements EditorPlatformBridge {
 
   async pickImage(): Promise<void> {
     const { editor } = this.ctx;
-    if (blockIfDocNodeCapReached(editor.state.doc, 'image')) return;
+    if (blockIfDocNodeCapReached(editor.state.doc, 'image') || !mayInsertImageHere(editor)) return;
     rememberInsertAnchor(editor);
     if (filePicker.isDesktopApp) {
       const file = await filePicker.pickDesktopImageFile();

@@ -9,6 +9,7 @@ import { AndroidBridge } from './AndroidBridge';
 import { HarmonyBridge, UPLOAD_FAILED_TOAST } from './HarmonyBridge';
 import { registerRichBlockImageServices } from './richBlockServices';
 import { WebBridge } from './WebBridge';
+import { CELL_IMAGE_REFUSED } from '../table/cellImage';
 
 type Globals = NativeUploadGlobals & { AndroidBridge?: unknown; HarmonyBridge?: unknown; quorvaneDesktop?: unknown };
 const g = window as unknown as Globals;
@@ -109,6 +110,18 @@ describe('WebBridge', () => {
     expect(click).toHaveBeenCalledOnce();
   });
 
+  it('opens no picker in a table cell that already holds text, and says why', async () => {
+    const input = document.body.appendChild(document.createElement('input'));
+    input.id = 'imageInput';
+    const click = vi.spyOn(input, 'click');
+    editor.commands.setContent('<table><tr><td><p>格</p></td></tr></table>');
+    editor.commands.setTextSelection(4);
+    await new WebBridge(ctx()).exec('image');
+    expect(click).not.toHaveBeenCalled();
+    expect(hasInsertAnchor()).toBe(false);
+    expect(document.body.textContent).toContain(CELL_IMAGE_REFUSED);
+  });
+
   it('in the desktop shell inserts the picked file, and forgets the caret when nothing was picked', async () => {
     const pick = vi.fn().mockResolvedValue({ canceled: false, name: 'shot.PNG', base64: 'iVBORw==' });
     g.quorvaneDesktop = { platform: 'darwin', version: '1.0.0', pickImageFile: pick };
@@ -154,6 +167,35 @@ describe('HarmonyBridge', () => {
     expect(imagesOf()).toEqual([expect.objectContaining({ imageId: 'img9', remoteUrl: 'blob:local/img9', size: 1234 })]);
     expect(markUploaded).toHaveBeenCalledWith('img9');
     expect(hasInsertAnchor()).toBe(false);
+  });
+
+  it('puts an image picked in an empty table cell into it; one whose cell got text meanwhile is refused', async () => {
+    registerRichBlockImageServices({ sizeForm: (n) => n });
+    editor.commands.setContent('<p>前</p><table><tr><td><p></p></td><td><p></p></td><td><p>乙</p></td></tr></table>');
+    const cells = () => {
+      const out: string[] = [];
+      editor.state.doc.descendants((n) => {
+        if (n.type.name === 'tableCell') out.push(n.firstChild?.type.name === 'image' ? 'image' : n.textContent);
+        return n.type.name !== 'tableCell';
+      });
+      return out;
+    };
+    const pick = async (task: string, caret: number, meanwhile: () => void) => {
+      hostThatAnswers(task);
+      editor.commands.setTextSelection(caret);
+      const picking = new HarmonyBridge(ctx()).pickImage();
+      await vi.waitFor(() => expect(g.__harmonyImageUploadReady).toBeTypeOf('function'));
+      meanwhile();
+      g.__harmonyImageUploadStarted?.(task);
+      g.__harmonyImageUploadReady?.(task, `blob:local/${task}`, 9);
+      g.__harmonyImageUploaded?.(task, `https://img.example/i/${task}`, 9);
+      await picking;
+    };
+    await pick('imgA', 7, () => undefined);
+    expect(cells()).toEqual(['image', '', '乙']);
+    await pick('imgB', 10, () => editor.commands.insertContentAt(10, 'x'));
+    expect(cells()).toEqual(['image', 'x', '乙']);
+    expect(document.body.textContent).toContain(CELL_IMAGE_REFUSED);
   });
 
   it('does nothing while another pick is under way', async () => {

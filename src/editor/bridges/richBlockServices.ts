@@ -5,7 +5,7 @@
 import type { Editor } from '@tiptap/core';
 
 export interface RichBlockImageServices {
-  /** Stores a picked image locally, inserts its block at the caret and uploads it. */
+  /** Stores a picked image locally, inserts its block at the caret (`insertImageBlock`, which keeps table cells storable) and uploads it. */
   insertFile(editor: Editor, file: File): Promise<void> | void;
   markUploaded(imageId: string): void;
   markFailed(imageId: string): void;

@@ -8,8 +8,13 @@ import { DEFAULT_COL_WIDTH, DEFAULT_ROW_HEIGHT } from '../../table/tableUnits';
 
 export { DEFAULT_COL_WIDTH, DEFAULT_ROW_HEIGHT };
 
-/** A cell's stored form is one text or one image: only those blocks may stand in it. */
-const CELL_CONTENT = '(paragraph | image)+';
+/** A cell is stored as one text or as one image, so it holds paragraphs or a single image, never both. */
+const CELL_CONTENT = '(paragraph+ | image)';
+/**
+ * No gap cursor beside a cell's image: text typed there would either push the image out
+ * or, through the browser's own input, replace it unasked. The image is selected instead.
+ */
+const CELL_GAP_CURSOR = false;
 
 type Axis = 'colWidths' | 'rowHeights';
 type CommandFactory = () => (props: CommandProps) => boolean;
@@ -126,10 +131,12 @@ export const CustomTableRow = TableRow.configure({ HTMLAttributes: { class: 'cus
 
 export const CustomTableHeader = TableHeader.extend({
   content: CELL_CONTENT,
+  allowGapCursor: CELL_GAP_CURSOR,
 }).configure({ HTMLAttributes: { class: 'custom-table-header' } });
 
 export const CustomTableCell = TableCell.extend({
   content: CELL_CONTENT,
+  allowGapCursor: CELL_GAP_CURSOR,
   isolating: true,
   defining: true,
 
