@@ -435,10 +435,8 @@ describe('content limit in Chromium', () => {
 });
 
 describe('typing at the node cap in Chromium', () => {
-  it('a character that would add the 100001st node is refused with the toast; the text typed before stays and is stored', async () => {
-    const page = await openPage();
-    await freshDoc(page, 'docCap02');
-    // 2 + 1000 x (1 + 2 x 49) + (1 + 2 x 498) + 1 = 100000 nodes: at the total cap, not over it.
+  /** "段落 0", filler, and an empty last paragraph: 2 + 1000 x (1 + 2 x 49) + (1 + 2 x 498) + 1 = 100000 nodes, at the total cap, not over it. */
+  async function fillToNodeCap(page: Page): Promise<void> {
     await page.evaluate(() => {
       const para = (pairs: number) => {
         const runs: unknown[] = [];
@@ -452,6 +450,12 @@ describe('typing at the node cap in Chromium', () => {
       });
     });
     expect(await page.evaluate(() => window.__tf.nodeCount())).toBe(100000);
+  }
+
+  it('a character that would add the 100001st node is refused with the toast; the text typed before stays and is stored', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docCap02');
+    await fillToNodeCap(page);
     await page.evaluate(() => window.__tf.caretAtEnd('段落 0'));
     await focused(page);
     // Typing into an existing text run adds no node.
@@ -474,6 +478,32 @@ describe('typing at the node cap in Chromium', () => {
     const text = '段落 0，已输入，继续';
     expect(await page.evaluate(() => window.__ed.editorText().split('\n')[0])).toBe(text);
     await until(page, async () => (await page.evaluate((s) => window.__ed.storedTexts(s), 'docCap02')).includes(text), 'the typed text to be stored', 20000);
+    await page.close();
+  });
+
+  it('after a refused character, undo and redo keys still take back and bring back what was typed', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docCap03');
+    await fillToNodeCap(page);
+    await page.evaluate(() => window.__tf.caretAtEnd('段落 0'));
+    await focused(page);
+    // One character: one undo step, however slowly the keys arrive.
+    await page.keyboard.type('甲');
+
+    await page.evaluate(() => window.__tf.caretAtStartOf('paragraph', 1002));
+    await focused(page);
+    await page.keyboard.type('字');
+    await page.waitForSelector('.toast', { state: 'attached' });
+    expect(await page.locator('.toast').first().textContent()).toBe('单篇文档内容太多请新建文档继续编辑');
+    expect(await page.locator('.ProseMirror > p').last().textContent()).toBe('');
+
+    const first = () => page.evaluate(() => window.__ed.editorText().split('\n')[0]);
+    await page.keyboard.press('Control+z');
+    expect(await first()).toBe('段落 0');
+    await page.keyboard.press('Control+y');
+    expect(await first()).toBe('段落 0甲');
+    expect(await page.evaluate(() => window.__tf.nodeCount())).toBe(100000);
+    await until(page, async () => (await page.evaluate((s) => window.__ed.storedTexts(s), 'docCap03')).includes('段落 0甲'), 'the redone text to be stored', 20000);
     await page.close();
   });
 });
@@ -507,6 +537,238 @@ describe('frame title under an input method in Chromium', () => {
     await page.keyboard.type('戊');
     expect(await page.evaluate(() => window.__tf.firstText('frameTitle'))).toBe('一二三四五六七八九十甲乙');
     await cdp.detach();
+    await page.close();
+  });
+});
+
+describe('table row menu in Chromium', () => {
+  const para = (text: string) => (text ? { type: 'paragraph', content: [{ type: 'text', text }] } : { type: 'paragraph' });
+  /** A two-column table whose first column holds `texts`, one row each, with those stored heights. */
+  const tableOf = (texts: string[], rowHeights: number[]) => ({
+    type: 'table',
+    attrs: { colWidths: [120, 120], rowHeights },
+    content: texts.map((t) => ({ type: 'tableRow', content: [{ type: 'tableCell', content: [para(t)] }, { type: 'tableCell', content: [para('')] }] })),
+  });
+
+  /** Opens a document holding one table, its tools shown; `pad` moves the page's content away from the left edge. */
+  async function openTable(page: Page, sn: string, content: unknown[], pad: number): Promise<void> {
+    await freshDoc(page, sn);
+    await page.evaluate(({ content, pad }) => {
+      document.getElementById('host')!.style.paddingLeft = `${pad}px`;
+      window.__tf.setContent({ type: 'doc', content });
+    }, { content, pad });
+    await page.locator('.table-wrapper tr').first().locator('td').nth(1).click();
+    await page.waitForSelector('.table-wrapper.table-tools-active');
+  }
+
+  const centre = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  const rowButton = (page: Page, row: number) => page.locator(`.table-row-menu[data-row-index="${row}"]`);
+  const popup = (page: Page) => page.locator('.table-row-popup');
+
+  /** Moves the mouse onto the row's menu button; the menu opens on the hover alone. */
+  async function hoverRowButton(page: Page, row: number): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = (await rowButton(page, row).boundingBox())!;
+    const c = centre(box);
+    await page.mouse.move(c.x, c.y, { steps: 4 });
+    await popup(page).waitFor({ state: 'visible' });
+    return box;
+  }
+
+  /** Moves the mouse from wherever it is onto the centre of an element, in steps, as a hand would. */
+  async function moveOnto(page: Page, selector: string): Promise<{ x: number; y: number }> {
+    const c = centre((await page.locator(selector).boundingBox())!);
+    await page.mouse.move(c.x, c.y, { steps: 5 });
+    return c;
+  }
+
+  /** The first column's texts and the row heights of the stored table, or null when none is stored. */
+  async function storedRows(page: Page, sn: string): Promise<{ texts: string[]; rhs: string[] } | null> {
+    const [table] = await storedOf(page, sn, TABLE);
+    if (!table) return null;
+    const cells = JSON.parse(table.content) as Record<string, string>;
+    const texts: string[] = [];
+    for (let r = 0; `0:${r}` in cells; r++) texts.push(cells[`0:${r}`]!);
+    return { texts, rhs: table.rhs };
+  }
+  const rhsOf = (heights: number[]) => heights.map((h, i) => `${i}:${h}`);
+
+  it('opens on a mouse hover beside the hovered row and follows the mouse to another row', async () => {
+    const page = await openPage();
+    await openTable(page, 'docRow01', [tableOf(['一', '二', '三'], [30, 35, 40])], 200);
+    expect(await popup(page).isVisible()).toBe(false);
+    const before = await page.evaluate(() => window.__tf.selectionInfo());
+
+    for (const row of [1, 2]) {
+      const box = await hoverRowButton(page, row);
+      const menu = (await popup(page).boundingBox())!;
+      expect(centre(menu).y).toBeCloseTo(centre(box).y, 0);
+      // Left of the strip, clear of the button it belongs to.
+      expect(menu.x + menu.width).toBeLessThanOrEqual(box.x + 0.5);
+    }
+    expect(await page.locator('.table-col-popup').isVisible()).toBe(false);
+    // The hover alone opened it: the selection is where the click put it.
+    expect(await page.evaluate(() => window.__tf.selectionInfo())).toEqual(before);
+    await page.close();
+  });
+
+  interface ActionCase {
+    name: string;
+    texts: string[];
+    heights: number[];
+    row: number;
+    action: string;
+    /** The first column and the heights afterwards; null: the table is gone. */
+    after: { texts: string[]; heights: number[] } | null;
+  }
+  const three = ['一', '二', '三'];
+  const actionCases: ActionCase[] = [
+    { name: 'adds a row above the hovered one', texts: three, heights: [30, 35, 40], row: 1, action: 'rowTop', after: { texts: ['一', '', '二', '三'], heights: [30, 24, 35, 40] } },
+    { name: 'adds a row above the first one', texts: three, heights: [30, 35, 40], row: 0, action: 'rowTop', after: { texts: ['', '一', '二', '三'], heights: [24, 30, 35, 40] } },
+    { name: 'adds a row below the hovered one', texts: three, heights: [30, 35, 40], row: 1, action: 'rowBottom', after: { texts: ['一', '二', '', '三'], heights: [30, 35, 24, 40] } },
+    { name: 'adds a row below the last one', texts: three, heights: [30, 35, 40], row: 2, action: 'rowBottom', after: { texts: ['一', '二', '三', ''], heights: [30, 35, 40, 24] } },
+    // The middle row's menu opens where the block drag handle of the table sits.
+    { name: 'deletes the hovered row with its height', texts: three, heights: [30, 35, 40], row: 1, action: 'rowDelete', after: { texts: ['一', '三'], heights: [30, 40] } },
+    { name: 'deletes the table with its only row', texts: ['一'], heights: [30], row: 0, action: 'rowDelete', after: null },
+  ];
+
+  it.each(actionCases)('$name, and the stored table follows', async (c) => {
+    const page = await openPage();
+    const sn = `docRowAct${actionCases.indexOf(c)}`;
+    await openTable(page, sn, [para('前'), tableOf(c.texts, c.heights), para('后')], 200);
+    await until(page, async () => (await storedRows(page, sn))?.texts.join('|') === c.texts.join('|'), 'the table to be stored');
+
+    await hoverRowButton(page, c.row);
+    const at = await moveOnto(page, `.table-row-popup .table-menu-item[data-action="${c.action}"]`);
+    await page.mouse.click(at.x, at.y);
+    await popup(page).waitFor({ state: 'hidden' });
+
+    if (!c.after) {
+      expect(await page.evaluate(() => window.__tf.countOf('table'))).toBe(0);
+      expect(await page.evaluate(() => window.__tf.topLevelTypes())).not.toContain('table');
+      await until(page, async () => (await storedOf(page, sn, TABLE)).length === 0, 'the stored table to go');
+      await page.close();
+      return;
+    }
+    expect(await page.evaluate(() => window.__tf.firstAttrs('table')?.['rowHeights'])).toEqual(c.after.heights);
+    const drawn = await page.$$eval('.table-wrapper tbody > tr', (rows) => rows.map((r) => r.querySelector('td')?.textContent ?? ''));
+    expect(drawn).toEqual(c.after.texts);
+    // The row-menu action put the caret into the table.
+    expect(await page.evaluate(() => window.__tf.selectionInfo().depth)).toBeGreaterThan(1);
+    const want = { texts: c.after.texts, rhs: rhsOf(c.after.heights) };
+    await until(page, async () => JSON.stringify(await storedRows(page, sn)) === JSON.stringify(want), 'the changed table to be stored');
+    await page.close();
+  });
+
+  interface CloseCase {
+    name: string;
+    /** Closes the open menu of row 1, starting with the pointer on the menu. */
+    close: (page: Page) => Promise<void>;
+  }
+  const closeCases: CloseCase[] = [
+    {
+      name: 'the pointer leaving the tools and the menu',
+      close: async (page) => {
+        const b = centre((await rowButton(page, 1).boundingBox())!);
+        await page.mouse.move(1200, b.y, { steps: 6 });
+      },
+    },
+    {
+      name: 'a mouse-down outside the menu with the pointer still close to it',
+      close: async (page) => {
+        const cell = (await page.locator('.table-wrapper tr').nth(1).locator('td').first().boundingBox())!;
+        const b = centre((await rowButton(page, 1).boundingBox())!);
+        // Within the few pixels around the menu and its button, so the move alone keeps it open.
+        await page.mouse.move(cell.x + 4, b.y, { steps: 5 });
+        expect(await popup(page).isVisible()).toBe(true);
+        await page.mouse.down();
+        await page.mouse.up();
+        // The press went to the cell: the tools stay, only the menu closed.
+        expect(await page.evaluate(() => window.__tf.selectionInfo().depth)).toBeGreaterThan(1);
+      },
+    },
+    {
+      name: 'a second press on its button',
+      close: async (page) => {
+        const b = centre((await rowButton(page, 1).boundingBox())!);
+        await page.mouse.move(b.x, b.y, { steps: 5 });
+        expect(await popup(page).isVisible()).toBe(true);
+        await page.mouse.down();
+        await page.mouse.up();
+      },
+    },
+  ];
+
+  it.each(closeCases)('stays open while the pointer crosses to it and closes on $name', async (c) => {
+    const page = await openPage();
+    await openTable(page, `docRowClose${closeCases.indexOf(c)}`, [tableOf(['一', '二', '三'], [30, 35, 40])], 200);
+    await hoverRowButton(page, 1);
+    await moveOnto(page, '.table-row-popup .table-menu-item[data-action="rowDelete"]');
+    expect(await popup(page).isVisible()).toBe(true);
+    await c.close(page);
+    await popup(page).waitFor({ state: 'hidden' });
+    expect(await page.locator('.table-wrapper').getAttribute('class')).toContain('table-tools-active');
+    expect(await page.evaluate(() => window.__tf.countOf('tableRow'))).toBe(3);
+    await page.close();
+  });
+
+  interface PlaceCase {
+    name: string;
+    pad: number;
+    row: number;
+    /** Scrolls the row's button to the viewport's top or bottom edge. */
+    scroll?: 'top' | 'bottom';
+    left: 'beside' | 'margin';
+    top: 'centred' | 'margin';
+  }
+  const placeCases: PlaceCase[] = [
+    { name: 'beside its button and centred on it, with room around', pad: 200, row: 1, left: 'beside', top: 'centred' },
+    { name: 'held 4 pixels inside the page\'s left edge', pad: 0, row: 1, left: 'margin', top: 'centred' },
+    { name: 'held 4 pixels below the top of the window', pad: 200, row: 0, scroll: 'top', left: 'beside', top: 'margin' },
+    { name: 'held 4 pixels above the bottom of the window', pad: 200, row: 2, scroll: 'bottom', left: 'beside', top: 'margin' },
+  ];
+
+  it.each(placeCases)('is placed $name', async (c) => {
+    const page = await openPage();
+    const filler = Array.from({ length: 24 }, (_, i) => para(`段落 ${i + 1}`));
+    await openTable(page, `docRowPlace${placeCases.indexOf(c)}`, [...filler, tableOf(['一', '二', '三'], [30, 35, 40]), ...filler], c.pad);
+    if (c.scroll) {
+      await page.evaluate(({ row, edge }) => {
+        const b = document.querySelector(`.table-row-menu[data-row-index="${row}"]`)!.getBoundingClientRect();
+        window.scrollBy(0, edge === 'top' ? b.top - 2 : b.bottom - (window.innerHeight - 2));
+      }, { row: c.row, edge: c.scroll });
+    }
+    const btn = await hoverRowButton(page, c.row);
+    const b = centre(btn);
+    const menu = (await popup(page).boundingBox())!;
+    const vp = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+
+    // Where the menu goes when nothing holds it back: left of the strip, centred on the button.
+    const wantLeft = b.x - 1.5 * btn.width - menu.width / 2;
+    const wantTop = b.y - menu.height / 2;
+    if (c.left === 'beside') expect(menu.x).toBeCloseTo(wantLeft, 0);
+    else {
+      expect(wantLeft).toBeLessThan(4);
+      expect(menu.x).toBeCloseTo(4, 0);
+    }
+    if (c.top === 'centred') expect(menu.y).toBeCloseTo(wantTop, 0);
+    else if (c.scroll === 'top') {
+      expect(wantTop).toBeLessThan(4);
+      expect(menu.y).toBeCloseTo(4, 0);
+    } else {
+      expect(wantTop + menu.height).toBeGreaterThan(vp.h - 4);
+      expect(menu.y + menu.height).toBeCloseTo(vp.h - 4, 0);
+    }
+    expect(menu.x).toBeGreaterThanOrEqual(4 - 0.5);
+    expect(menu.y).toBeGreaterThanOrEqual(4 - 0.5);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(vp.w - 4 + 0.5);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(vp.h - 4 + 0.5);
+
+    // Held in, it still works on its row.
+    const at = await moveOnto(page, '.table-row-popup .table-menu-item[data-action="rowBottom"]');
+    await page.mouse.click(at.x, at.y);
+    expect(await page.evaluate(() => window.__tf.countOf('tableRow'))).toBe(4);
+    const texts = await page.$$eval('.table-wrapper tbody > tr', (rows) => rows.map((r) => r.querySelector('td')?.textContent ?? ''));
+    expect(texts.indexOf('')).toBe(c.row + 1);
     await page.close();
   });
 });
