@@ -1,4 +1,5 @@
 import { Editor, type JSONContent } from '@tiptap/core';
+import { closeHistory } from '@tiptap/pm/history';
 import { NodeSelection, TextSelection } from '@tiptap/pm/state';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createExtensions } from '../schema/createExtensions';
@@ -278,6 +279,54 @@ describe('content limit', () => {
     // Steps kept out of the history (loading, normalising) are never refused.
     ed.view.dispatch(ed.state.tr.insert(0, ed.schema.nodeFromJSON(images(1)[0] as JSONContent)).setMeta('addToHistory', false));
     expect(ed.state.doc.childCount).toBe(103);
+    show.mockRestore();
+  });
+
+  it('refuses a growing edit at the cap with the toast, yet lets undo and redo go back past the cap', async () => {
+    const toast = await import('../../ui/toast');
+    const show = vi.spyOn(toast, 'showToast');
+    const ed = open({ type: 'doc', content: [...images(100), p('end')] });
+    const imageCount = () => ed.state.doc.content.content.filter((n) => n.type.name === 'image').length;
+    // Each user edit its own undo step, however quickly the test runs them.
+    const step = (edit: () => void) => {
+      edit();
+      ed.view.dispatch(closeHistory(ed.state.tr));
+    };
+    const paste = () => ed.commands.insertContentAt(0, images(1));
+    const deleteFirst = () => ed.commands.deleteRange({ from: 0, to: ed.state.doc.firstChild?.nodeSize ?? 1 });
+    const undo = () => press(ed, 'z', { ctrl: true });
+    const redo = () => press(ed, 'y', { ctrl: true });
+
+    const atCap = ed.state.doc;
+    step(paste);
+    expect(ed.state.doc.eq(atCap)).toBe(true);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenLastCalledWith('单篇文档内容太多请新建文档继续编辑');
+
+    step(deleteFirst);
+    step(paste);
+    expect(imageCount()).toBe(100);
+    // The rest of a long document arrives outside the history and takes it past the cap.
+    const late = ed.schema.nodeFromJSON(images(1)[0] as JSONContent);
+    ed.view.dispatch(ed.state.tr.insert(ed.state.doc.content.size, late).setMeta('addToHistory', false));
+    const full = ed.state.doc;
+    step(paste);
+    expect(ed.state.doc.eq(full)).toBe(true);
+    expect(show).toHaveBeenCalledTimes(2);
+
+    expect(undo()).toBe(true);
+    expect(imageCount()).toBe(100);
+    // Redoing the paste grows the images past the cap again: it only restores what was there.
+    expect(redo()).toBe(true);
+    expect(ed.state.doc.eq(full)).toBe(true);
+    expect(undo()).toBe(true);
+    // Undoing the deletion brings back an image past the cap.
+    expect(undo()).toBe(true);
+    expect(imageCount()).toBe(101);
+    expect(redo()).toBe(true);
+    expect(redo()).toBe(true);
+    expect(ed.state.doc.eq(full)).toBe(true);
+    expect(show).toHaveBeenCalledTimes(2);
     show.mockRestore();
   });
 
