@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gzipToBase64, unGzipBase64 } from '../content/gzipBase64';
-import { startTestServer, type TestClient, type TestServer } from '../testing/TestServer';
+import { rawGet, startTestServer, type TestClient, type TestServer } from '../testing/TestServer';
 import { docVO, nodeVO } from '../testing/wireFixtures';
 import type { DocVO, NodeVO } from '../wire/WireRecords';
 
@@ -102,6 +102,23 @@ describe('templates, download centre, upgrade check, events', () => {
     expect(await yml.text()).toBe('version: 1.4.0\n');
     expect((await fetch(`${t.url}/v1/download/files/..%2Fquorvane.db`)).status).toBe(404);
     expect((await fetch(`${t.url}/v1/download/files/../upload-signing.key`)).status).toBe(404);
+  });
+
+  // The feed folder sits inside the data folder, one step from the database and the signing key.
+  it.each([
+    '../quorvane.db',
+    '%2e%2e/quorvane.db',
+    '%2e%2e/1.4.0/../quorvane.db',
+    '..%2fupload-signing.key',
+    '1.4.0/../../upload-signing.key',
+    '1.4.0/%2e%2e%2f%2e%2e%2fupload-signing.key',
+    '%2fetc%2fpasswd',
+  ])('serves nothing outside the feed folder for /v1/download/files/%s sent verbatim', async (rel) => {
+    const res = await rawGet(t.url, `/v1/download/files/${rel}`);
+    expect([400, 404]).toContain(res.status);
+    const key = readFileSync(join(t.dataDir, 'upload-signing.key'), 'utf8').trim();
+    expect(res.body.toString('latin1')).not.toContain(key);
+    expect(res.body.includes('SQLite format 3')).toBe(false);
   });
 
   it('stores an event only with a device header of a 32-character id', async () => {
