@@ -167,6 +167,21 @@ describe('history versions', () => {
     expect(byId).toEqual({ a: [6, 0, '原来的第一段'], b: [2, 0, '原来的第二段'], c: [2, 1, '新加的段落'] });
     expect(restored.body.data?.doc).toMatchObject({ v: 6, title: '历史' });
 
+    // The app stores the restored document one version up and pushes it; another device then gets the old title back.
+    const back = restored.body.data as { doc: DocVO; nodeList: NodeVO[] };
+    const pushed = await c.post<{ docList: unknown[] }>('/v1/doc/sync_batch_update_docs', {
+      docList: [{ ...back.doc, v: back.doc.v + 1 }],
+      nodeList: back.nodeList,
+    });
+    expect(pushed.body.code).toBe(0);
+    const device = t.client();
+    await device.loginBySms('13400000001');
+    const seen = (await device.post<{ docList: DocVO[]; nodeList: NodeVO[] }>('/v1/doc/sync_batch_download_docs', { docIdList: [`hd.${uid}`] })).body
+      .data;
+    expect(seen?.docList[0]).toMatchObject({ v: 7, title: '历史' });
+    const live = (seen?.nodeList ?? []).filter((n) => n.deleted === 0).map((n) => unGzipBase64(n.content ?? ''));
+    expect(live.sort()).toEqual(['原来的第一段', '原来的第二段']);
+
     const other = t.client();
     await other.loginBySms('13400000003');
     expect((await other.post('/v1/doc/history_versions', { docId: `hd.${uid}` })).status).toBe(403);
