@@ -104,6 +104,8 @@ export class BlockDragHandler {
     window.addEventListener('pointermove', this.onPointerMove, { capture: true, passive: true });
     // Not passive: a release ends a press the page must not see, and Escape's default is prevented.
     window.addEventListener('pointerup', this.onPointerUp, { capture: true });
+    // A touch the system takes over (a call, a gesture) never sends its pointerup.
+    window.addEventListener('pointercancel', this.onPointerCancel, { capture: true, passive: true });
     window.addEventListener('keydown', this.onKeyDown, { capture: true });
     window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
     editor.on('selectionUpdate', this.onSelectionUpdate);
@@ -271,6 +273,7 @@ export class BlockDragHandler {
     this.targetEdge = null;
     this.lastY = 0;
     this.releaseCapture();
+    this.pointerId = null;
   }
 
   cancelDrag(): void {
@@ -349,6 +352,7 @@ export class BlockDragHandler {
     this.overlay.remove();
     window.removeEventListener('pointermove', this.onPointerMove, { capture: true });
     window.removeEventListener('pointerup', this.onPointerUp, { capture: true });
+    window.removeEventListener('pointercancel', this.onPointerCancel, { capture: true });
     window.removeEventListener('keydown', this.onKeyDown, { capture: true });
     window.removeEventListener('scroll', this.onScroll, { capture: true });
     window.removeEventListener('resize', this.onResize);
@@ -397,7 +401,6 @@ export class BlockDragHandler {
 
   private releaseCapture(): void {
     const id = this.pointerId;
-    this.pointerId = null;
     if (id === null || !this.handle) return;
     try {
       if (this.handle.hasPointerCapture(id)) this.handle.releasePointerCapture(id);
@@ -446,10 +449,20 @@ export class BlockDragHandler {
     if (this.state === BlockDragState.PENDING) {
       this.state = BlockDragState.IDLE;
       this.releaseCapture();
+      this.pointerId = null;
       if (this.focused) this.onHandleClick(this.focused.id, this.focused.element);
       return;
     }
     if (this.state === BlockDragState.DRAGGING) this.commitReorder();
+  };
+
+  /** The pressing pointer was cancelled: no click and no drop, the document stays as it was. */
+  private readonly onPointerCancel = (event: PointerEvent): void => {
+    if (this.state === BlockDragState.IDLE || event.pointerId !== this.pointerId) return;
+    if (this.state === BlockDragState.DRAGGING) return this.cancelDrag();
+    this.state = BlockDragState.IDLE;
+    this.releaseCapture();
+    this.pointerId = null;
   };
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {

@@ -38,6 +38,11 @@ const api = {
     await NodesRepository.batchInsertNodeList(rows);
     return doc.sn;
   },
+  /** The texts of a document's live blocks in their stored order. */
+  async storedTexts(uid: number, docSn: string): Promise<string[]> {
+    const nodes = await NodesRepository.findLiveNodesByUidAndDocSn(uid, docSn);
+    return nodes.sort((a, b) => a.no - b.no).map((n) => n.content);
+  },
 };
 
 export type StartupSeedApi = typeof api;
