@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,9 +155,14 @@ describe('a signing secret file that is not a full key', () => {
         await c.loginBySms('13200000098');
         const policy = (await c.post<Record<string, string>>('/v1/file/img/genPost4WebUpload', { fileName: 'k.webp' })).body.data ?? {};
         expect(t.server.ctx.storage.checkForm(policy, Date.now())).toMatchObject({ ok: true });
-        // A policy signed with the old, guessable key is refused.
-        const forged = { ...policy, 'q-signature': 'x' };
-        expect(t.server.ctx.storage.checkForm(forged, Date.now())).toMatchObject({ ok: false });
+        const sign = (key: Buffer) => createHmac('sha256', key).update(`${policy['q-key-time']}\n${policy['policy']}`).digest('hex');
+        // The same signing as the server's, or the refusals below would prove nothing.
+        expect(sign(Buffer.from(secret, 'hex'))).toBe(policy['q-signature']);
+        // The old file's content, read as text or as hex, is a key anyone could guess; what it signs is refused.
+        for (const oldKey of [Buffer.from(content, 'utf8'), Buffer.from(content, 'hex')]) {
+          const forged = { ...policy, 'q-signature': sign(oldKey) };
+          expect(t.server.ctx.storage.checkForm(forged, Date.now())).toEqual({ ok: false, reason: '上传凭证无效' });
+        }
       } finally {
         await t.close();
       }

@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gzipToBase64, unGzipBase64 } from '../content/gzipBase64';
-import { startTestServer, type TestClient, type TestServer } from '../testing/TestServer';
+import { rawGet, startTestServer, type TestClient, type TestServer } from '../testing/TestServer';
 import { docVO, nodeVO } from '../testing/wireFixtures';
 import type { DocVO, NodeVO } from '../wire/WireRecords';
 
@@ -104,6 +104,23 @@ describe('templates, download centre, upgrade check, events', () => {
     expect((await fetch(`${t.url}/v1/download/files/../upload-signing.key`)).status).toBe(404);
   });
 
+  // The feed folder sits inside the data folder, one step from the database and the signing key.
+  it.each([
+    '../quorvane.db',
+    '%2e%2e/quorvane.db',
+    '%2e%2e/1.4.0/../quorvane.db',
+    '..%2fupload-signing.key',
+    '1.4.0/../../upload-signing.key',
+    '1.4.0/%2e%2e%2f%2e%2e%2fupload-signing.key',
+    '%2fetc%2fpasswd',
+  ])('serves nothing outside the feed folder for /v1/download/files/%s sent verbatim', async (rel) => {
+    const res = await rawGet(t.url, `/v1/download/files/${rel}`);
+    expect([400, 404]).toContain(res.status);
+    const key = readFileSync(join(t.dataDir, 'upload-signing.key'), 'utf8').trim();
+    expect(res.body.toString('latin1')).not.toContain(key);
+    expect(res.body.includes('SQLite format 3')).toBe(false);
+  });
+
   it('stores an event only with a device header of a 32-character id', async () => {
     const count = () => t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number };
     const before = count().n;
@@ -149,6 +166,21 @@ describe('history versions', () => {
     const byId = Object.fromEntries((restored.body.data?.nodeList ?? []).map((n) => [n.sn, [n.v, n.deleted, unGzipBase64(n.content ?? '')]]));
     expect(byId).toEqual({ a: [6, 0, '原来的第一段'], b: [2, 0, '原来的第二段'], c: [2, 1, '新加的段落'] });
     expect(restored.body.data?.doc).toMatchObject({ v: 6, title: '历史' });
+
+    // The app stores the restored document one version up and pushes it; another device then gets the old title back.
+    const back = restored.body.data as { doc: DocVO; nodeList: NodeVO[] };
+    const pushed = await c.post<{ docList: unknown[] }>('/v1/doc/sync_batch_update_docs', {
+      docList: [{ ...back.doc, v: back.doc.v + 1 }],
+      nodeList: back.nodeList,
+    });
+    expect(pushed.body.code).toBe(0);
+    const device = t.client();
+    await device.loginBySms('13400000001');
+    const seen = (await device.post<{ docList: DocVO[]; nodeList: NodeVO[] }>('/v1/doc/sync_batch_download_docs', { docIdList: [`hd.${uid}`] })).body
+      .data;
+    expect(seen?.docList[0]).toMatchObject({ v: 7, title: '历史' });
+    const live = (seen?.nodeList ?? []).filter((n) => n.deleted === 0).map((n) => unGzipBase64(n.content ?? ''));
+    expect(live.sort()).toEqual(['原来的第一段', '原来的第二段']);
 
     const other = t.client();
     await other.loginBySms('13400000003');

@@ -1,8 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadPolicy } from '../storage/ObjectStorage';
-import { startTestServer, type TestClient, type TestServer } from '../testing/TestServer';
+import { rawGet, startTestServer, type TestClient, type TestServer } from '../testing/TestServer';
 
 let t: TestServer;
 let now = Date.now();
@@ -103,6 +103,28 @@ describe('image upload policy and stand-in object storage', () => {
   )('serves nothing outside the stored images for %s', async (path) => {
     const res = await fetch(`${t.url}${path}`);
     expect(res.status).toBe(404);
+  });
+
+  it.each(
+    IMAGE_BASES.flatMap((base) =>
+      [
+        '../quorvane.db',
+        '../../quorvane.db',
+        '%2e%2e/quorvane.db',
+        '%2e%2e/%2e%2e/quorvane.db',
+        '..%2fquorvane.db',
+        '..%2f..%2fupload-signing.key',
+        '1/../../upload-signing.key',
+        '1/%2e%2e%2f%2e%2e%2fupload-signing.key',
+        '%2fetc%2fpasswd',
+      ].map((path) => base + path),
+    ),
+  )('serves nothing outside the stored images for %s sent verbatim', async (path) => {
+    const res = await rawGet(t.url, path);
+    expect([400, 404]).toContain(res.status);
+    const key = readFileSync(join(t.dataDir, 'upload-signing.key'), 'utf8').trim();
+    expect(res.body.toString('latin1')).not.toContain(key);
+    expect(res.body.includes('SQLite format 3')).toBe(false);
   });
 
   it.each(['../x.webp', 'a/b.webp', '.hidden', 'x'.repeat(97)])('refuses the file name %s', async (fileName) => {

@@ -38,9 +38,11 @@ export function historyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   /**
-   * The snapshot comes back with versions above everything stored now, and the nodes added
-   * since then come back deleted, so the restored copy wins the next sync instead of being
-   * overwritten by the newer server state. The server's own copy changes only by that sync.
+   * The snapshot's nodes come back with versions above everything stored now, and the nodes
+   * added since then come back deleted, so the restored copy wins the next sync instead of being
+   * overwritten by the newer server state. The document comes back at the stored version: the app
+   * stores it one version up itself, which already puts it above the server's copy (one more step
+   * here would only skip a version). The server's own copy changes only by that sync.
    */
   app.post<{ Body: { docId: string; versionId: number | string } }>(
     '/v1/doc/history_version_restore',

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipToBase64 } from '../content/gzipBase64';
@@ -77,6 +78,24 @@ export class TestClient {
     if (login.body.code !== 0 || !login.body.data) throw new Error(`login failed: ${login.body.msg}`);
     return login.body.data;
   }
+}
+
+/**
+ * A GET whose path goes on the wire exactly as given: fetch would resolve "../" and "%2e%2e"
+ * first, so only this reaches a route with them.
+ */
+export function rawGet(baseUrl: string, path: string): Promise<{ status: number; body: Buffer }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((done, failed) => {
+    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('error', failed);
+    });
+    req.on('error', failed);
+    req.end();
+  });
 }
 
 export interface TestServer {
