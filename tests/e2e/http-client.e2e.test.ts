@@ -141,6 +141,22 @@ describe('cache and sharing', () => {
     }
   });
 
+  it.each([
+    ['identical cached POSTs share one request', { a: { x: 1 }, b: 2 }, { a: { x: 1 }, b: 2 }, 60000, 1],
+    ['the same body in another key order is the same request', { a: { x: 1 }, b: 2 }, { b: 2, a: { x: 1 } }, 60000, 1],
+    ['a different nested value is another request', { a: { x: 1 }, b: 2 }, { a: { x: 9 }, b: 2 }, 60000, 2],
+    ['POSTs without a cache life always go out', { a: { x: 1 }, b: 2 }, { a: { x: 1 }, b: 2 }, 0, 2],
+  ] as const)('in flight: %s', async (_label, first, second, ttl, requests) => {
+    api.route('/v1/calc', (r) => ({ ...ok((JSON.parse(r.body) as { a: { x: number } }).a.x), delayMs: 150 }));
+    const both = await page.evaluate(
+      ([b1, b2, t]) =>
+        Promise.all([window.__t.HttpClient.httpPost('/v1/calc', b1, {}, t), window.__t.HttpClient.httpPost('/v1/calc', b2, {}, t)]),
+      [first, second, ttl] as const,
+    );
+    expect(both).toEqual([first.a.x, second.a.x]);
+    expect(api.hits('/v1/calc')).toHaveLength(requests);
+  });
+
   it('keys cached POSTs by the whole body, nested values included', async () => {
     api.route('/v1/calc', (r) => ok((JSON.parse(r.body) as { a: { x: number } }).a.x));
     expect((await post('/v1/calc', { a: { x: 1 } }, {}, 60000)).data).toBe(1);

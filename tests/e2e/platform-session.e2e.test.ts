@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { countNoteRows, seedNoteRows } from './noteDbRows';
 import { PROBE_PAGE, waitForProbe } from './probe';
 
 let h: Harness;
@@ -120,53 +121,20 @@ describe('browser fallbacks of the platform adapter', () => {
 
 describe('session in the browser', () => {
   it('restores the encrypted user after a reload, and logout clears the note database', async () => {
-    await page.evaluate(async () => {
-      await window.__t.Session.MySession.setUser({ id: 11, ct: 5, tokenExpire: 4102444800000, name: '周同学' });
-      // the database as the worker leaves it: version 2 with both stores and rows
-      await new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('quorvane_db', 2);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('_docs', { keyPath: 'id', autoIncrement: true });
-          req.result.createObjectStore('_nodes', { keyPath: 'id', autoIncrement: true });
-        };
-        req.onsuccess = () => {
-          const tx = req.result.transaction(['_docs', '_nodes'], 'readwrite');
-          tx.objectStore('_docs').add({ uid: 11, sn: 'd1' });
-          tx.objectStore('_nodes').add({ uid: 11, sn: 'n1' });
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        req.onerror = () => reject(req.error);
-      });
-    });
+    await page.evaluate(() =>
+      window.__t.Session.MySession.setUser({ id: 11, ct: 5, tokenExpire: 4102444800000, name: '周同学' }),
+    );
+    await seedNoteRows(page, 11);
     await page.reload();
     await waitForProbe(page);
     const after = await page.evaluate(async () => {
       const { MySession } = window.__t.Session;
       const user = await MySession.getUser();
       await MySession.logout();
-      const counts = await new Promise<number[]>((resolve, reject) => {
-        const req = indexedDB.open('quorvane_db');
-        req.onsuccess = () => {
-          const db = req.result;
-          const tx = db.transaction(['_docs', '_nodes']);
-          const c1 = tx.objectStore('_docs').count();
-          const c2 = tx.objectStore('_nodes').count();
-          tx.oncomplete = () => {
-            const v = db.version;
-            db.close();
-            resolve([c1.result, c2.result, v]);
-          };
-        };
-        req.onerror = () => reject(req.error);
-      });
-      return { user, counts, keys: Object.keys(localStorage) };
+      return { user, keys: Object.keys(localStorage) };
     });
     expect(after.user).toMatchObject({ id: 11, name: '周同学' });
-    expect(after.counts).toEqual([0, 0, 2]);
+    expect(await countNoteRows(page)).toEqual({ docs: 0, nodes: 0, version: 2 });
     expect(after.keys).toEqual(['device_id']);
   });
 });

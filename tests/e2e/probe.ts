@@ -10,6 +10,7 @@ export interface Probe {
   HttpError: typeof import('../../src/net/HttpError');
   env: typeof import('../../src/net/env');
   installHttpHooks: typeof import('../../src/net/installHttpHooks').installHttpHooks;
+  ReLogin: typeof import('../../src/net/handleUnauthorized');
   UserApi: typeof import('../../src/net/UserApi').UserApi;
   EventTracker: typeof import('../../src/net/EventTracker');
   Session: typeof import('../../src/store/session/MySession');

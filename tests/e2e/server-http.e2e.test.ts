@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/TestServer';
+import { FRESH_LOGIN_MS } from '../../src/net/handleUnauthorized';
+import { unsavedEditsKey } from '../../src/store/session/unsavedEditsKeys';
 import { startHarness, type Harness } from './harness';
-import { PROBE_PAGE, waitForProbe } from './probe';
+import { countNoteRows, seedNoteRows } from './noteDbRows';
+import { PROBE_PAGE, toastTexts, waitForProbe } from './probe';
 
 // The web app's own HTTP client in Chromium against our server: CORS, the `jt` cookie, headers, events, QR socket.
 let server: TestServer;
@@ -83,5 +86,81 @@ describe('the web client against our server', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __qr: string[] }).__qr), { timeout: 5000 }).toEqual([
       JSON.stringify({ eventType: 1, body: { status: 'SCANNED', platform: 'android' } }),
     ]);
+  });
+});
+
+describe('a login that the server ends while the page holds it', () => {
+  // The page's sign-in, then another device of the same user signs the page's device out.
+  it.each([
+    ['code 3', '13900007771', '/v1/user/getLoginDeviceList', { name: 'BizError', code: 3 }, ['未登录或登录已过期']],
+    ['HTTP 401', '13900007772', '/v1/user/check_upgrade', { name: 'HttpError', status: 401 }, []],
+  ] as const)('%s: the page logs out on its own, keeps the unsent work and asks for a login', async (_label, phone, path, outcome, toasts) => {
+    const context = await h.browser.newContext();
+    try {
+      const other = server.client();
+      await other.loginBySms(phone);
+      expect((await other.post('/v1/user/set_pwd', { password: 'pw1234' })).body.code).toBe(0);
+
+      const tab = await context.newPage();
+      await tab.goto(h.baseUrl + PROBE_PAGE);
+      await waitForProbe(tab);
+      const user = await tab.evaluate(async ([p, pw]) => {
+        window.__t.installHttpHooks();
+        const prompts: string[] = [];
+        (window as unknown as { __prompts: string[] }).__prompts = prompts;
+        window.__t.ReLogin.registerLoginPrompt({ showLoginModal: () => prompts.push('login') });
+        return window.__t.UserApi.loginByPhoneAndPwd(p, pw);
+      }, [phone, 'pw1234'] as const);
+      const uid = (user as { id: number }).id;
+      expect(uid).toBeGreaterThan(0);
+
+      const unsavedKey = unsavedEditsKey(uid, 'd1');
+      await tab.evaluate((key) => {
+        localStorage.setItem(window.__t.Session.SYNC_CONFLICT_STASH_KEY, '{"n1":"本地改动"}');
+        localStorage.setItem(key, '{"text":"还没存的字"}');
+      }, unsavedKey);
+      await seedNoteRows(tab, uid);
+
+      const devices = (await other.get<{ id: number; me: boolean }[]>('/v1/user/getLoginDeviceList')).body.data ?? [];
+      const tabDevice = devices.find((d) => !d.me);
+      expect(tabDevice).toBeDefined();
+      expect((await other.post('/v1/user/kickOneDevice', { id: tabDevice!.id })).body.data).toBe(true);
+
+      // A login younger than the grace is never doubted; move the page's clock past it.
+      await context.clock.setFixedTime(Date.now() + FRESH_LOGIN_MS + 1000);
+      const failure = await tab.evaluate(async (p) => {
+        try {
+          await window.__t.HttpClient.httpGet(p, undefined, { skipCache: true });
+          return null;
+        } catch (e) {
+          const err = e as { name?: string; code?: number; status?: number };
+          return { name: err.name, code: err.code, status: err.status };
+        }
+      }, path);
+      expect(failure).toMatchObject(outcome);
+
+      await expect.poll(() => tab.evaluate(() => (window as unknown as { __prompts: string[] }).__prompts)).toEqual(['login']);
+      const after = await tab.evaluate((key) => {
+        const { MySession, KEPT_DATA_UID_KEY, SYNC_CONFLICT_STASH_KEY } = window.__t.Session;
+        return {
+          login: MySession.isLogin(),
+          userInfo: localStorage.getItem('user_info'),
+          kept: localStorage.getItem(KEPT_DATA_UID_KEY),
+          stash: localStorage.getItem(SYNC_CONFLICT_STASH_KEY),
+          unsaved: localStorage.getItem(key),
+        };
+      }, unsavedKey);
+      expect(after).toEqual({
+        login: false,
+        userInfo: null,
+        kept: String(uid),
+        stash: '{"n1":"本地改动"}',
+        unsaved: '{"text":"还没存的字"}',
+      });
+      expect(await countNoteRows(tab)).toMatchObject({ docs: 1, nodes: 1 });
+      expect(await toastTexts(tab)).toEqual(toasts);
+    } finally {
+      await context.close();
+    }
   });
 });
