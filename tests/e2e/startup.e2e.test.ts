@@ -118,6 +118,48 @@ describe('start-up in Chromium', () => {
     expect(await page.locator('.editor-page .ProseMirror p').allTextContents()).toEqual(['函数的定义', '定义域与值域']);
   });
 
+  it('a click on a note-reference chip opens its preview while reading, and not while editing', async () => {
+    await seed(async (api) => {
+      await api.login({ id: 4242, ct: 1_700_000_000_000, name: '测试用户', tokenExpire: Date.now() + 86_400_000 });
+      const target = await api.addDoc(4242, '被引用', 1_000, ['目标正文']);
+      await api.addDoc(4242, '引用页', 2_000, [`见 [[ref:${target}]] 一节`, '第二段']);
+    });
+    page = await h.open(APP_PAGE);
+    await page.locator('.recent-page__doc', { hasText: '引用页' }).click();
+    const prose = page.locator('.editor-page .ProseMirror');
+    const chip = prose.locator('.note-ref');
+    await chip.waitFor();
+    expect(await chip.textContent()).toBe('↗ 被引用');
+    expect(await prose.getAttribute('contenteditable')).toBe('false');
+    // Seen after the page's own listener: whether a chip click was taken over.
+    await page.evaluate(() => {
+      const w = window as unknown as { chipClicks: boolean[] };
+      w.chipClicks = [];
+      window.addEventListener('click', (e) => {
+        if ((e.target as Element).closest('.note-ref')) w.chipClicks.push(e.defaultPrevented);
+      });
+    });
+    const chipClicks = (): Promise<boolean[]> => page!.evaluate(() => (window as unknown as { chipClicks: boolean[] }).chipClicks);
+
+    await chip.click();
+    await page.locator('.note-preview .note-preview__content p').waitFor();
+    expect(await page.locator('.note-preview__title').textContent()).toBe('被引用');
+    expect(await page.locator('.note-preview__content').textContent()).toBe('目标正文');
+    expect(await chipClicks()).toEqual([true]);
+    await page.keyboard.press('Escape');
+    await page.locator('.note-preview').waitFor({ state: 'detached' });
+    expect(await prose.getAttribute('contenteditable')).toBe('false');
+
+    const second = (await prose.locator('p').nth(1).boundingBox())!;
+    await page.mouse.dblclick(second.x + second.width - 2, second.y + second.height / 2);
+    await page.waitForFunction(() => document.querySelector('.editor-page .ProseMirror')?.getAttribute('contenteditable') === 'true');
+    await chip.click();
+    expect(await chipClicks()).toEqual([true, false]);
+    // The editor took the click: the chip is selected, and no preview came.
+    await page.waitForFunction(() => document.querySelector('.editor-page .note-ref')?.classList.contains('ProseMirror-selectednode'));
+    expect(await page.locator('.note-preview').count()).toBe(0);
+  });
+
   it('the list outline follows the scrolling and a row click brings its heading up', async () => {
     await seed(async (api) => {
       const filler = (n: number) => Array.from({ length: n }, (_, i) => '段落 ' + i);

@@ -24,7 +24,7 @@ import {
   setViewOnlyMode,
   updateModeButtons,
 } from '../../ui/workspaceState';
-import { isNoteRefEvent, noteRefDocIdAt } from '../noteRef/noteRefEvents';
+import { isNoteRefEvent, openNoteRefOnReadClick } from '../noteRef/noteRefEvents';
 import { extractHeadings, type HeadingItem } from '../outline/extractHeadings';
 import { HeadingOutlineController } from '../outline/HeadingOutlineController';
 import { NotePreview } from '../preview/NotePreview';
@@ -303,11 +303,8 @@ export class EditorPage implements ContentPage {
 
   private onClick(event: MouseEvent): void {
     const editor = this.editor();
-    if (!editor || editor.isEditable) return;
-    const docId = noteRefDocIdAt(event);
-    if (!docId) return;
-    event.preventDefault();
-    void this.openNotePreview(docId);
+    if (!editor) return;
+    openNoteRefOnReadClick(event, editor.isEditable, (docId) => void this.openNotePreview(docId));
   }
 
   private onDoubleClick(event: MouseEvent): void {
