@@ -98,6 +98,32 @@ describe('save engine in Chromium', () => {
     await page.close();
   });
 
+  it('a document reopened while its closed editor still retries opens with the unsaved edit and stores both edits', async () => {
+    const page = await openPage(true);
+    await page.evaluate(() => window.__ed.seed('docAgain1', 2));
+    await openDoc(page, 'docAgain1');
+    await page.evaluate(() => (window.__ed.provider.fail = true));
+    await caretAfter(page, '段落 0');
+    await page.keyboard.type('关前');
+    await until(page, async () => (await page.evaluate(() => window.__ed.status())).includes('error'), 'the error state');
+    await page.evaluate(() => window.__ed.close());
+
+    await openDoc(page, 'docAgain1');
+    expect(await page.evaluate(() => window.__ed.editorText())).toBe('段落 0关前\n段落 1');
+    expect(await page.evaluate(() => window.__ed.storedTexts('docAgain1'))).toEqual(['段落 0', '段落 1']);
+    await caretAfter(page, '段落 0关前');
+    await page.keyboard.type('又改');
+    await page.evaluate(() => (window.__ed.provider.fail = false));
+    await until(page, async () => (await page.evaluate(() => window.__ed.storedTexts('docAgain1')))[0] === '段落 0关前又改', 'both edits stored');
+    await until(page, async () => (await page.evaluate(() => window.__ed.pending())).marks === 0, 'marks to clear');
+    const rows = await page.evaluate(() => window.__ed.storedRows('docAgain1'));
+    expect(rows.map((r) => [r.content, r.deleted])).toEqual([
+      ['段落 0关前又改', 0],
+      ['段落 1', 0],
+    ]);
+    await page.close();
+  });
+
   it('hiding or leaving the page stores the edit at once; hiding pushes the document', async () => {
     const page = await openPage(true);
     await page.evaluate(() => window.__ed.seed('docHide01', 2));

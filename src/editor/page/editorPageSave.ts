@@ -5,7 +5,7 @@
  */
 import { MySession } from '../../store/session/MySession';
 import { EditorDataProvider } from './EditorDataProvider';
-import { backgroundStores, flushBackgroundSave } from '../view/backgroundSaves';
+import { backgroundStores, flushBackgroundSave, withBackgroundEdits } from '../view/backgroundSaves';
 import type { EditorView } from '../view/EditorView';
 import type { EditorDataProviderPort } from '../view/DocStorePorts';
 import { syncDocNow } from './editorSyncPort';
@@ -69,8 +69,9 @@ export interface OpenedDocument {
 
 /**
  * The document and its blocks for the editor, edits a closed tab left behind
- * stored first; null when the session has no such document, which the page
- * shows as not found instead of an empty editor that claims to be saved.
+ * stored first and a closed editor's unsaved work laid over them; null when
+ * the session has no such document, which the page shows as not found
+ * instead of an empty editor that claims to be saved.
  */
 export async function openEditorDocument(uid: number, docSn: string, provider: EditorDataProviderPort & { loadNodes(uid: number, docSn: string): Promise<MyNode[]> }): Promise<OpenedDocument | null> {
   const doc = MySession.getOneDocByUidAndSn(uid, docSn);
@@ -80,7 +81,10 @@ export async function openEditorDocument(uid: number, docSn: string, provider: E
   await recoverStashedEdits(uid, provider).catch(() => 0);
   const nodes = await provider.loadNodes(uid, docSn);
   MySession.setNodeList(nodes);
-  return { doc: MySession.getOneDocByUidAndSn(uid, docSn) ?? doc, nodes: MySession.getNodeList() };
+  const opened = MySession.getOneDocByUidAndSn(uid, docSn) ?? doc;
+  // What a closed editor's store still retries opens with the document, not the older rows.
+  MySession.setNodeList(withBackgroundEdits(uid, docSn, opened, MySession.getNodeList()));
+  return { doc: opened, nodes: MySession.getNodeList() };
 }
 
 /** What the page shows for a document that does not exist: no editor, nothing to save. */

@@ -230,6 +230,37 @@ export class DocStore {
     this.setSaveStatus('saving');
   }
 
+  /**
+   * Takes over what a closed editor's store of this document could not
+   * store, for an editor opened with that work already in it: `twins` are
+   * the rows as stored, `edits` what the other store would have written.
+   * Ours come above those versions and only after its write under way has
+   * settled; the other store stops for good.
+   */
+  takeOver(from: DocStore, edits: PendingEdits, twins: MyNode[]): void {
+    if (this.destroyed || from === this) return;
+    const settled = from.handOff();
+    this.meta.nodeList = twins;
+    const versions = new Map<string, number>();
+    for (const n of edits.nodes) if (n.sn) versions.set(n.sn, n.v ?? 0);
+    this.adoptStoredVersions(versions, from.meta.curDoc.dataVersion);
+    this.chain = Promise.all([this.chain, settled]);
+    for (const n of edits.nodes) this.saveNode(n.sn);
+    for (const sn of edits.deletes) this.deleteNode(sn);
+  }
+
+  /** Drops every mark for good; resolves once a write already under way has settled. */
+  private handOff(): Promise<void> {
+    const inFlight = Promise.all([this.chain, this.titleWrite]);
+    this.destroy();
+    this._docRowSavePending = false;
+    this.titlePending = false;
+    return inFlight.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   retryBlocks(saveSns: readonly string[], deleteSns: readonly string[]): number {
     const current = new Set(this.source.recordIds());
     return this.markBlocksPending(

@@ -23,7 +23,7 @@ import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 import { filePicker } from '../../platform/filePicker';
 import { richBlockImageServices } from '../bridges/richBlockServices';
-import { keepSavingInBackground } from './backgroundSaves';
+import { keepSavingInBackground, takeOverBackgroundSave } from './backgroundSaves';
 import { releaseDocument } from './openStores';
 import { resumePendingImageUploads } from './imageResume';
 import { BlockChangeDetector, type BlockChange } from './BlockChangeDetector';
@@ -193,6 +193,7 @@ export class EditorView {
 
     if (this.ctx.pendingHydration) this.startBackgroundHydration(this.ctx.pendingHydration);
     else this.keepUnloadedRecords(this.ctx.docStore.getMeta().nodeList);
+    if (!this.readOnly) takeOverBackgroundSave(this.ctx.docStore, options.nodeList);
     const onOnline = (): void => {
       if (!this.destroyed && !this.readOnly) void resumePendingImageUploads(this.ctx.editor).catch(() => undefined);
     };
@@ -341,6 +342,7 @@ export class EditorView {
       this.ctx.pendingHydration = pendingHydrationOf(plan, valid);
       if (this.ctx.pendingHydration) this.startBackgroundHydration(this.ctx.pendingHydration);
       else this.keepUnloadedRecords(valid);
+      if (!this.readOnly) takeOverBackgroundSave(this.ctx.docStore, options.nodeList);
       this.scheduleImageResume();
       this.onUndoRedo?.();
       this.onSwitched?.();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyDoc } from '../../store/model/MyDoc';
-import { flushBackgroundSave, keepSavingInBackground } from './backgroundSaves';
+import { BACKGROUND_SAVED_TOAST, flushBackgroundSave, keepSavingInBackground, takeOverBackgroundSave, withBackgroundEdits } from './backgroundSaves';
 import { DocStore } from './DocStore';
 import { FakeDataProvider, FakeDocSource, FakeSession, storedTwins, testDoc, type FakeBlock } from './docStoreTestDoubles';
 import { claimDocument, releaseDocument } from './openStores';
@@ -37,6 +37,7 @@ async function closeWithFailedSave(store: DocStore, source: FakeDocSource, edit:
 }
 
 beforeEach(() => {
+  document.body.innerHTML = '';
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   provider.rows.clear();
   provider.saveCalls.length = 0;
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  provider.release();
   for (const store of opened.splice(0)) {
     releaseDocument(store);
     store.destroy();
@@ -93,6 +95,47 @@ describe('a closed editor whose save still retries', () => {
     expect(session.nodeList.map((n) => n.sn)).toEqual(['x']);
     // nobody edits "docA" now: its row goes into the session's map as before
     expect(provider.docWrites.at(-1)?.options?.keepSessionDoc).toBeUndefined();
+  });
+
+  it('hands its work to the editor opened with it; a write still under way lands first and the new edits come last', async () => {
+    const first = openEditor(BLOCKS);
+    const { done } = await closeWithFailedSave(first.store, first.source, ['a', 'A 关']);
+    provider.failSave = false;
+    provider.hold();
+    await vi.advanceTimersByTimeAsync(1000);
+    const callsBefore = provider.saveCalls.length;
+    expect(callsBefore).toBe(2);
+
+    const doc = testDoc();
+    const stored = storedTwins(doc, BLOCKS);
+    const shown = withBackgroundEdits(7, 'docA', doc, stored);
+    expect(shown.map((n) => n.content)).toEqual(['A 关', 'B']);
+    const source = new FakeDocSource(shown.map((n) => ({ sn: n.sn, text: n.content })));
+    const second = new DocStore({ uid: 7, curDoc: doc, nodeList: shown }, source, provider, session);
+    claimDocument(second);
+    opened.push(second);
+    takeOverBackgroundSave(second, shown);
+    expect(first.store.hasPendingWork).toBe(false);
+    expect(second.mergeMap.has('a')).toBe(true);
+
+    source.edit('a', 'A 再改');
+    second.saveNode('a');
+    const saving = second.batchSave();
+    await vi.advanceTimersByTimeAsync(0);
+    // the new editor's write waits for the one under way
+    expect(provider.saveCalls.length).toBe(callsBefore);
+    provider.release();
+    await saving;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    const writes = provider.saveCalls.flat().filter((n) => n.sn === 'a');
+    expect(writes.map((n) => [n.content, n.v])).toEqual([
+      ['A 关', 2],
+      ['A 关', 2],
+      ['A 再改', 3],
+    ]);
+    expect(provider.rows.get('a')).toMatchObject({ content: 'A 再改', v: 3 });
+    expect(document.body.textContent).not.toContain(BACKGROUND_SAVED_TOAST);
   });
 
   it('gets one more try at once when its document opens again, so the new editor loads what it stored', async () => {
