@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unGzipBase64 } from '../content/gzipBase64';
 import { startTestServer, type TestClient, type TestServer } from '../testing/TestServer';
 import { docVO, nodeVO } from '../testing/wireFixtures';
+import { Msg } from '../wire/ServerEnvelope';
 import type { DocVO, IdVRes, NodeVO } from '../wire/WireRecords';
 
 interface Comparison {
@@ -283,5 +284,102 @@ describe('two clients of one account', () => {
       p2: [2, '第二段（改）'],
       p3: [2, 'A 的第三段'],
     });
+  });
+});
+
+describe('a write that fails halfway through a batch', () => {
+  /** Everything stored for one user, row by row. */
+  function stored(uid: number) {
+    const db = t.server.ctx.db;
+    return {
+      docs: db.prepare('SELECT sn, v, deleted, update_time, body FROM docs WHERE uid = ? ORDER BY sn').all(uid),
+      nodes: db.prepare('SELECT doc_sn, sn, v, deleted, has_content, body FROM nodes WHERE uid = ? ORDER BY doc_sn, sn').all(uid),
+      history: db.prepare('SELECT doc_sn, v, doc, nodes FROM history WHERE uid = ? ORDER BY id').all(uid),
+      changeSeq: t.server.ctx.users.changeSeq(uid),
+    };
+  }
+
+  function versions(uid: number): Record<string, number> {
+    const db = t.server.ctx.db;
+    const docs = db.prepare<[number], { sn: string; v: number }>('SELECT sn, v FROM docs WHERE uid = ?').all(uid);
+    const nodes = db.prepare<[number], { doc_sn: string; sn: string; v: number }>('SELECT doc_sn, sn, v FROM nodes WHERE uid = ?').all(uid);
+    return Object.fromEntries([...docs.map((d) => [d.sn, d.v]), ...nodes.map((n) => [`${n.doc_sn}/${n.sn}`, n.v])]);
+  }
+
+  // The database itself refuses any write of the record "boom" of this user, as a full disk or a broken row would.
+  function failWritesOf(table: 'docs' | 'nodes', uid: number): () => void {
+    const db = t.server.ctx.db;
+    const names = ['insert', 'update'].map((op) => `fail_${table}_${op}_${uid}`);
+    names.forEach((name, i) => {
+      const op = i === 0 ? 'INSERT' : 'UPDATE';
+      db.exec(`CREATE TRIGGER ${name} BEFORE ${op} ON ${table} WHEN NEW.uid = ${uid} AND NEW.sn = 'boom' BEGIN SELECT RAISE(ABORT, 'write refused'); END`);
+    });
+    return () => names.forEach((name) => db.exec(`DROP TRIGGER ${name}`));
+  }
+
+  const seeded = { a: 1, boom: 1, c: 1, 'a/n1': 1, 'a/boom': 1, 'a/n3': 1, 'boom/x': 1 };
+
+  it.each<[string, string, 'docs' | 'nodes', (uid: number) => unknown, Record<string, number>]>([
+    [
+      'a document in the middle of a create',
+      '/v1/doc/sync_batch_create_docs',
+      'docs',
+      (uid) => ({
+        docList: [docVO(uid, 'a', 2), docVO(uid, 'fresh', 1), docVO(uid, 'boom', 2), docVO(uid, 'c', 2), docVO(uid, 'late', 1)],
+        nodeList: [nodeVO(uid, 'fresh', 'n', 1, '新'), nodeVO(uid, 'a', 'n1', 2, '改')],
+      }),
+      { ...seeded, a: 2, fresh: 1, boom: 2, c: 2, late: 1, 'fresh/n': 1, 'a/n1': 2 },
+    ],
+    [
+      'a node in the middle of an upload',
+      '/v1/doc/sync_batch_update_docs',
+      'nodes',
+      (uid) => ({
+        docList: [docVO(uid, 'a', 2), docVO(uid, 'c', 2)],
+        nodeList: [nodeVO(uid, 'a', 'n1', 2, '改'), nodeVO(uid, 'a', 'boom', 2, '改'), nodeVO(uid, 'a', 'n3', 2, '改'), nodeVO(uid, 'a', 'n4', 1, '新')],
+      }),
+      { ...seeded, a: 2, c: 2, 'a/n1': 2, 'a/boom': 2, 'a/n3': 2, 'a/n4': 1 },
+    ],
+    [
+      'a node in the middle of a push',
+      '/v1/doc/sync_batch_update_nodes',
+      'nodes',
+      (uid) => ({
+        docId: `a.${uid}`,
+        nodeList: [nodeVO(uid, 'a', 'n1', 2, '改'), nodeVO(uid, 'a', 'boom', 2, '改'), nodeVO(uid, 'a', 'n3', 2, '改')],
+      }),
+      { ...seeded, 'a/n1': 2, 'a/boom': 2, 'a/n3': 2 },
+    ],
+    [
+      'a document in the middle of a permanent deletion',
+      '/v1/doc/server_sync_batch_del_docs',
+      'docs',
+      (uid) => ({ permanentlyDeleteDocIdList: [`a.${uid}`, `boom.${uid}`, `c.${uid}`] }),
+      { a: 2, boom: 2, c: 2 },
+    ],
+  ])('rolls back every write of the batch when %s fails', async (_name, path, table, build, after) => {
+    const { c, uid } = await user();
+    await c.post('/v1/doc/sync_batch_create_docs', {
+      docList: [docVO(uid, 'a', 1), docVO(uid, 'boom', 1), docVO(uid, 'c', 1)],
+      nodeList: [nodeVO(uid, 'a', 'n1', 1, '一'), nodeVO(uid, 'a', 'boom', 1, '二'), nodeVO(uid, 'a', 'n3', 1, '三'), nodeVO(uid, 'boom', 'x', 1, '四')],
+    });
+    await c.post('/v1/doc/history_version_save', { docId: `a.${uid}`, v: 1, doc: docVO(uid, 'a', 1), nodeList: [nodeVO(uid, 'a', 'n1', 1, '一')] });
+    expect(versions(uid)).toEqual(seeded);
+    const before = stored(uid);
+
+    const restore = failWritesOf(table, uid);
+    const refused = await c.post(path, build(uid)).finally(restore);
+    expect(refused.status).toBe(500);
+    expect(refused.body).toEqual({ code: 1, msg: Msg.serverError, data: null });
+    expect(stored(uid)).toEqual(before);
+    const dl = await c.post<{ docList: DocVO[]; nodeList: NodeVO[] }>('/v1/doc/sync_batch_download_docs', { docIdList: [`a.${uid}`] });
+    expect(dl.body.data?.docList[0]).toMatchObject({ v: 1, deleted: 0 });
+    expect(Object.fromEntries((dl.body.data?.nodeList ?? []).map((n) => [n.sn, text(n)]))).toEqual({ n1: '一', boom: '二', n3: '三' });
+
+    const retried = await c.post(path, build(uid));
+    expect(retried.status).toBe(200);
+    expect(retried.body.code).toBe(0);
+    expect(versions(uid)).toEqual(after);
+    expect(t.server.ctx.users.changeSeq(uid)).toBeGreaterThan(before.changeSeq);
   });
 });
