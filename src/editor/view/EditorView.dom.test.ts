@@ -73,6 +73,11 @@ describe('EditorView', () => {
     v.titleInput.dispatchEvent(new Event('input'));
     expect(v.titleInput.value).toHaveLength(16);
     expect(v.ctx.docStore.getMeta().curDoc.title).toHaveLength(16);
+    // An emoji across the 16th unit is dropped whole, never cut in half.
+    v.titleInput.value = '一二三四五六七八九十一二三四五😀六';
+    v.titleInput.dispatchEvent(new Event('input'));
+    expect(v.titleInput.value).toBe('一二三四五六七八九十一二三四五');
+    expect(v.ctx.docStore.getMeta().curDoc.title).toBe('一二三四五六七八九十一二三四五');
   });
 
   it('Enter in the title tells the scroll hook and puts the caret into the first paragraph, past a leading table', async () => {

@@ -19,6 +19,7 @@ import { notifyFocusScrollHook } from '../noteRef/focusScrollHook';
 import { bindTaskContext, syncTaskRemindersNow, topLevelBlockIdOf, unbindTaskContext } from '../task/taskBinding';
 import { setImageMenuEnabled } from '../schema/nodes/ImageNode';
 import { DAILY_TITLE_HINT, DAILY_TITLE_LOCKED, isTitleEditable } from '../../store/model/DailyNotePolicy';
+import { DOC_TITLE_MAX_LENGTH, normalizeDocTitle } from '../../store/model/docTitle';
 import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 import { filePicker } from '../../platform/filePicker';
@@ -37,7 +38,7 @@ import { reportEditorMetric } from './reportEditorMetric';
 import type { SaveStatus } from './SaveStatus';
 import { SaveStatusIndicator } from './SaveStatusIndicator';
 
-export const TITLE_MAX_UNITS = 16;
+export const TITLE_MAX_UNITS = DOC_TITLE_MAX_LENGTH;
 export const HYDRATE_NODE_BATCH = 200;
 export const META_LINE_DELAY_MS = 300;
 
@@ -494,9 +495,10 @@ export class EditorView {
   private bindTitleInput(): () => void {
     const input = this.titleInput;
     const store = (): DocStore => this.ctx.docStore;
-    input.value = (store().getMeta().curDoc.title ?? '').slice(0, TITLE_MAX_UNITS);
+    input.value = normalizeDocTitle(store().getMeta().curDoc.title);
     const onInput = (): void => {
-      if (input.value.length > TITLE_MAX_UNITS) input.value = input.value.slice(0, TITLE_MAX_UNITS);
+      // Cut between whole characters: a half emoji must never reach the stored title.
+      if (input.value.length > TITLE_MAX_UNITS) input.value = normalizeDocTitle(input.value);
       store().updateTitle(input.value);
     };
     const onBlur = (): void => void store().flushTitleSave();
