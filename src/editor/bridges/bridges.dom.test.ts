@@ -5,6 +5,7 @@ import { clearInsertAnchor, hasInsertAnchor } from '../../store/images/imageInse
 import type { NativeUploadGlobals } from '../../store/images/imageUploadTask';
 import { createExtensions } from '../schema/createExtensions';
 import { EditorCommandBridge } from '../toolbar/EditorCommandBridge';
+import { ToolbarCommandBinder } from '../toolbar/ToolbarCommandBinder';
 import { AndroidBridge } from './AndroidBridge';
 import { HarmonyBridge, UPLOAD_FAILED_TOAST } from './HarmonyBridge';
 import { registerRichBlockImageServices } from './richBlockServices';
@@ -55,6 +56,33 @@ describe('EditorCommandBridge', () => {
     delete g.AndroidBridge;
     delete g.HarmonyBridge;
     expect(await EditorCommandBridge.bridge(ctx())).toBeInstanceOf(type);
+  });
+
+  it.each([
+    ['./AndroidBridge', 'AndroidBridge'],
+    ['./HarmonyBridge', 'HarmonyBridge'],
+    ['./WebBridge', null],
+  ] as const)('when %s fails to load, a click fails quietly and the next click loads it again and runs', async (path, name) => {
+    if (name) (g as unknown as Record<string, unknown>)[name] = {};
+    const toolbar = document.body.appendChild(document.createElement('div'));
+    const button = toolbar.appendChild(document.createElement('button'));
+    button.dataset['editorButton'] = 'bold';
+    new ToolbarCommandBinder(ctx(), toolbar);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    editor.commands.setTextSelection({ from: 1, to: 3 });
+
+    // as when the chunk cannot be fetched
+    vi.doMock(path, () => {
+      throw new Error('chunk load failed');
+    });
+    button.click();
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('[toolbar] command failed', 'bold', expect.any(Error)));
+    expect(editor.isActive('bold')).toBe(false);
+
+    vi.doUnmock(path);
+    button.click();
+    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true));
+    expect(logged).toHaveBeenCalledOnce();
   });
 });
 
