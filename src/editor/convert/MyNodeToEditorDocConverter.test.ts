@@ -2,10 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { NodeType } from '../../store/model/NodeType';
 import { buildNoteRef } from '../../store/model/NoteRefMarker';
 import { EditorDocToMyNodeConverter } from './EditorDocToMyNodeConverter';
+import type { NodeJSON } from './EditorJSON';
 import { FIXTURE_DOC, imageJson, rec } from './fixtures/roundTripFixtures';
 import { MyNodeToEditorDocConverter as C } from './MyNodeToEditorDocConverter';
 
 const TEXT = NodeType.Text;
+
+/** The text of every cell, row by row. */
+const grid = (table: NodeJSON | undefined): string[][] =>
+  (table?.content ?? []).map((row) =>
+    (row.content ?? []).map((cell) => (cell.content ?? []).flatMap((b) => b.content ?? []).map((i) => i.text ?? '').join('')),
+  );
 
 describe('MyNodeToEditorDocConverter', () => {
   it('gives one empty paragraph for no blocks', () => {
@@ -138,6 +145,34 @@ describe('MyNodeToEditorDocConverter', () => {
     expect(table?.attrs).toMatchObject({ colWidths: [100, 100, 90], rowHeights: [24] });
     expect(table?.content?.length).toBe(1);
     expect(table?.content?.[0]?.content?.[2]?.content?.[0]?.content).toEqual([{ type: 'text', text: 'hit' }]);
+  });
+
+  // A size that does not read as a number must not drop its id: the ids after it would move up one
+  // place and the cell keys naming them would land in the wrong column or row, or not resolve at all.
+  it.each([
+    ['a width that is not a number', { cws: ['0:120', '1:abc', '2:80'] }, { '0:0': 'a', '1:0': 'b', '2:0': 'c' }, [['a', 'b', 'c']]],
+    ['an empty height', { rhs: ['0:24', '1:', '2:30'] }, { '0:0': 'a', '0:1': 'b', '0:2': 'c' }, [['a'], ['b'], ['c']]],
+    [
+      'garbage sizes behind width and height ids',
+      { cws: ['a1:100', 'a5:wide', 'a7:NaN'], rhs: ['r1:  ', 'r2:12px'] },
+      { 'a1:r1': 'x', 'a5:r2': 'y', 'a7:r2': 'z', 'a7:r1': 'w' },
+      [['x', '', 'w'], ['', 'y', 'z']],
+    ],
+    ['sizes without an id', { cws: ['120', 'abc', '80'], rhs: ['', '30'] }, { '2:0': 'c', '1:1': 'b' }, [['', '', 'c'], ['', 'b', '']]],
+  ])('keeps the place of %s, so its cells stay put and are all saved back', (_label, prefs, cells, expected) => {
+    const node = rec('t', NodeType.Table, JSON.stringify(cells), prefs);
+    const [table] = C.convert([node]).content;
+    expect(table?.type).toBe('table');
+    expect(grid(table)).toEqual(expected);
+
+    const [back] = EditorDocToMyNodeConverter.convert({ type: 'doc', content: [table!] }, FIXTURE_DOC);
+    const saved = JSON.parse(back!.content) as Record<string, string>;
+    const filled = Object.fromEntries(Object.entries(saved).filter(([, text]) => text !== ''));
+    const want: Record<string, string> = {};
+    expected.forEach((row, r) => row.forEach((text, c) => text && (want[`${c}:${r}`] = text)));
+    expect(filled).toEqual(want);
+    // Reopening the saved record gives the same cells in the same places.
+    expect(grid(C.convert([back!]).content[0])).toEqual(expected);
   });
 
   it('opens a text cell that holds image JSON as an image', () => {
