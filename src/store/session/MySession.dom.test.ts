@@ -102,6 +102,22 @@ describe('stored user', () => {
     expect(localStorage.getItem(USER_INFO_KEY)).toBe(stored);
   });
 
+  it('a login on a page without Web Crypto drops the record stored before it, so a later secure load is not the older account', async () => {
+    await session().setUser(USER);
+    vi.stubGlobal('crypto', { getRandomValues: realCrypto.getRandomValues.bind(realCrypto) });
+    try {
+      const s = session();
+      await s.setUser({ ...USER, id: 8 });
+      expect(s.getUid()).toBe(8);
+      expect(localStorage.getItem(USER_INFO_KEY)).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const later = session();
+    await later.ensureReady();
+    expect(later.isLogin()).toBe(false);
+  });
+
   it('keeps the stored expiry when a new user record has none', async () => {
     const s = session();
     await s.setUser(USER);
