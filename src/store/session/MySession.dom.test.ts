@@ -72,6 +72,52 @@ describe('stored user', () => {
     expect(localStorage.getItem(USER_INFO_KEY)).toBeNull();
   });
 
+  // An insecure page has crypto.getRandomValues but no crypto.subtle.
+  const realCrypto = globalThis.crypto;
+  it.each([
+    ['crypto.subtle undefined', { getRandomValues: realCrypto.getRandomValues.bind(realCrypto) }],
+    ['no crypto at all', undefined],
+  ])('without Web Crypto (%s) the record is kept and the page starts logged out; a later secure load logs in', async (_l, insecure) => {
+    await session().setUser(USER);
+    const stored = localStorage.getItem(USER_INFO_KEY);
+    expect(stored).not.toBeNull();
+
+    vi.stubGlobal('crypto', insecure);
+    try {
+      const s = session();
+      await s.ensureReady();
+      expect(s.isLogin()).toBe(false);
+      expect(s.getUid()).toBe(0);
+      expect(s.getLoginEstablishedAt()).toBe(0);
+      // callers learn the record could not be read, not that there is none
+      await expect(s.getUser()).rejects.toThrow();
+      expect(localStorage.getItem(USER_INFO_KEY)).toBe(stored);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+
+    const later = session();
+    expect(await later.getUser()).toEqual(USER);
+    expect(later.isLogin()).toBe(true);
+    expect(localStorage.getItem(USER_INFO_KEY)).toBe(stored);
+  });
+
+  it('a login on a page without Web Crypto drops the record stored before it, so a later secure load is not the older account', async () => {
+    await session().setUser(USER);
+    vi.stubGlobal('crypto', { getRandomValues: realCrypto.getRandomValues.bind(realCrypto) });
+    try {
+      const s = session();
+      await s.setUser({ ...USER, id: 8 });
+      expect(s.getUid()).toBe(8);
+      expect(localStorage.getItem(USER_INFO_KEY)).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const later = session();
+    await later.ensureReady();
+    expect(later.isLogin()).toBe(false);
+  });
+
   it('keeps the stored expiry when a new user record has none', async () => {
     const s = session();
     await s.setUser(USER);

@@ -187,7 +187,9 @@ export class Session {
     try {
       this.write(USER_INFO_KEY, await encryptText(JSON.stringify(user), this.secret));
     } catch {
-      // the login then lasts for this page only; the record itself is never logged
+      // the login then lasts for this page only; an older record must not
+      // log a later page into the account stored before this one
+      this.remove(USER_INFO_KEY);
       console.warn('[session] the user record could not be encrypted');
     }
     const expire = user.tokenExpire;
