@@ -220,6 +220,35 @@ describe('start', () => {
     expect(f.opened).toEqual(['recent']);
   });
 
+  // The index boots beside the first page: a hanging or failing boot must neither hold start-up nor surface.
+  it.each([
+    ['never settles', (): Promise<void> => new Promise<void>(() => undefined)],
+    ['rejects', (): Promise<void> => Promise.reject(new Error('no wasm'))],
+  ])('logged in, a search index boot that %s: the first page still opens and start-up completes quietly', async (_label, boot) => {
+    const f = installFakes();
+    // A plain function, not a mock: a mock handles the rejection itself and would hide one left unhandled.
+    const bootedFor: number[] = [];
+    const createFeatureGuide = vi.fn();
+    registerAppServices({
+      initSearchIndex: (uid) => {
+        bootedFor.push(uid);
+        return boot();
+      },
+      createFeatureGuide,
+    });
+    await MySession.switchAccount({ id: 7, ct: 1 });
+    app = new LocalApplication();
+    await expect(app.start()).resolves.toBeUndefined();
+    await flush();
+    expect(bootedFor).toEqual([7]);
+    expect(f.opened).toEqual(['recent']);
+    expect(f.focusedRecent).toBe(1);
+    // the steps after the first page ran too
+    expect(createFeatureGuide).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('.toast')).toHaveLength(0);
+    expect(vi.mocked(occurErr)).not.toHaveBeenCalled();
+  });
+
   it('logged in with "#struct": the structure page, not the recent page', async () => {
     const f = installFakes();
     history.replaceState(null, '', '/home.html#struct');
