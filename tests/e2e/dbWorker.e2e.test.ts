@@ -103,6 +103,26 @@ describe('database worker', () => {
     await page.close();
   });
 
+  it('answers the names every object inherits as unknown actions, and keeps answering', async () => {
+    const page = await openDbPage();
+    const names = ['__proto__', 'toString', 'constructor', 'hasOwnProperty', 'valueOf', 'isPrototypeOf'];
+    const outcomes = await page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map((name) =>
+            window.__db.call(name, 1).then(
+              (result) => `resolved ${String(result)}`,
+              (error: Error) => error.message,
+            ),
+          ),
+        ),
+      names,
+    );
+    expect(outcomes).toEqual(names.map((name) => `Unknown action: ${name}`));
+    expect(await call(page, 'countForAllDoc', 1)).toBe(0);
+    await page.close();
+  });
+
   it('replaces a stored node under its old id, and reads 49 or 50 documents alike', async () => {
     const page = await openDbPage();
     const [first] = await call<number[]>(page, 'batchInsertNodeList', [node(3, 'doc', 'same', { content: 'old' })]);

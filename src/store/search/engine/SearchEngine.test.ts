@@ -21,7 +21,17 @@ const corpus: SearchIndexRecord[] = [
   { nodeId: 11, docId: 'd4', uid: 7, title: '', content: '2024年的计划：学习TypeScript' },
   { nodeId: 12, docId: 'd4', uid: 7, title: '', content: 'コーヒーを飲む' },
   { nodeId: 13, docId: 'd4', uid: 7, title: '', content: 'コ ヒーロー' },
+  // The 32nd term of a query is the one that tells these two apart.
+  { nodeId: 14, docId: 'd5', uid: 7, title: '', content: words(32) },
+  { nodeId: 15, docId: 'd5', uid: 7, title: '', content: words(31) },
+  // One more match than a search may answer.
+  ...Array.from({ length: 1001 }, (_, i) => ({ nodeId: 1000 + i, docId: 'd6', uid: 9, title: '', content: `filler ${i}` })),
 ];
+
+function words(count: number): string {
+  return Array.from({ length: count }, (_, i) => `t${i}`).join(' ');
+}
+const range = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);
 
 interface Case {
   name: string;
@@ -67,6 +77,19 @@ const cases: Case[] = [
   { name: 'an empty docIds list is no restriction', options: { query: '馆', uid: 7, docIds: [] }, ids: [1, 3, 7, 10] },
   { name: 'more occurrences rank first', options: { query: '馆', uid: 7, limit: 1 }, ids: [10], ordered: true },
   { name: 'offset pages through the ranking', options: { query: '馆', uid: 7, limit: 2, offset: 3 }, ids: [1], ordered: true },
+  // Beyond its first 256 characters a query is ignored, so a term there narrows nothing.
+  { name: 'a query of 100 000 characters answers by its start', options: { query: '图书馆' + ' '.repeat(100_000) + 'absent', uid: 7 }, ids: [1] },
+  {
+    name: 'the 256 characters are code points: an emoji counts as one',
+    // "图书馆" ends at the 256th character; the "x" glued to it is the 257th.
+    options: { query: '😀'.repeat(253) + '图书馆x', uid: 7 },
+    ids: [1],
+  },
+  { name: 'a query keeps its first 32 terms', options: { query: words(32) + ' absent', uid: 7 }, ids: [14] },
+  { name: 'a query of 200 terms answers', options: { query: words(200), uid: 7 }, ids: [14] },
+  { name: 'a repeated term counts once towards the 32', options: { query: 'rea '.repeat(40) + 'lait', uid: 7 }, ids: [4] },
+  { name: 'a limit above 1000 gives 1000 hits', options: { query: 'filler', uid: 9, limit: 1001 }, ids: range(1000, 1000), ordered: true },
+  { name: 'a huge limit gives 1000 hits too', options: { query: 'filler', uid: 9, limit: 1_000_000 }, ids: range(1000, 1000), ordered: true },
 ];
 
 type Backend = { name: string; index(records: SearchIndexRecord[]): Promise<void>; search(o: SearchOptions): Promise<SearchHit[]> };
