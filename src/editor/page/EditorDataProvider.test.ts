@@ -6,6 +6,8 @@ import { DocsRepository } from '../../store/repo/DocsRepository';
 import { NodesRepository } from '../../store/repo/NodesRepository';
 import { occurErr } from '../../store/repo/occurErr';
 import { MySession } from '../../store/session/MySession';
+import { DocStore } from '../view/DocStore';
+import { FakeDocSource, FakeSession, storedTwins, testDoc } from '../view/docStoreTestDoubles';
 import { EditorDataProvider } from './EditorDataProvider';
 
 vi.mock('../../store/repo/occurErr', async (importOriginal) => ({
@@ -142,5 +144,88 @@ describe('EditorDataProvider rows and deletes', () => {
     vi.mocked(NodesRepository.deleteNodesByUidAndDocSnAndSnList).mockRejectedValueOnce('gone');
     await expect(new EditorDataProvider().deleteNodes(UID, DOC, ['a'])).rejects.toBe('gone');
     expect(reports()).toEqual(['[writeFailed] stage=deleteNodes err=gone']);
+  });
+});
+
+describe('EditorDataProvider.saveNodes when the read-back after a stored write fails', () => {
+  type ReadBack = (rows: NodeDO[]) => Promise<NodeDO[]>;
+  let readBack: ReadBack | null;
+
+  beforeEach(() => {
+    readBack = null;
+    const insert = vi.mocked(NodesRepository.batchInsertNodeList).getMockImplementation()!;
+    const lookup = vi.mocked(NodesRepository.findNodesByUidAndDocSnAndSnList).getMockImplementation()!;
+    let wrote = false;
+    vi.mocked(NodesRepository.batchInsertNodeList).mockImplementation(async (rows) => {
+      const ids = await insert(rows);
+      wrote = true;
+      return ids;
+    });
+    // Only the read right after a write fails, and only once: the lookup of a new block's old row still works.
+    vi.mocked(NodesRepository.findNodesByUidAndDocSnAndSnList).mockImplementation(async (uid, docSn, sns) => {
+      const rows = await lookup(uid, docSn, sns);
+      const fail = wrote ? readBack : null;
+      wrote = false;
+      if (!fail) return rows;
+      readBack = null;
+      return fail(rows);
+    });
+  });
+
+  it.each<[string, ReadBack]>([
+    ['rejects', () => Promise.reject(new Error('read failed'))],
+    ['answers empty', async () => []],
+    ['answers only some of the rows', async (rows) => rows.slice(0, 1)],
+  ])('read-back %s: the save is done, the twins take the written rows, the next edit goes above them', async (_name, fail) => {
+    const blocks = [
+      { sn: 'a', text: 'A' },
+      { sn: 'b', text: 'B' },
+      { sn: 'c', text: 'C' },
+    ];
+    const doc = Object.assign(testDoc(), { uid: UID, sn: DOC });
+    const twins = storedTwins(doc, blocks);
+    for (const t of twins) storedRow(t.sn, { id: t.id!, v: 1, no: t.no });
+    const source = new FakeDocSource(blocks.map((b) => ({ ...b })));
+    const session = new FakeSession();
+    const store = new DocStore({ uid: UID, curDoc: doc, nodeList: twins }, source, new EditorDataProvider(), session);
+
+    source.edit('a', 'A2');
+    source.blocks.push({ sn: 'n', text: 'new' });
+    store.saveNode('a');
+    store.saveNode('n');
+    readBack = fail;
+    expect(await store.batchSave()).toBe(true);
+
+    expect(readBack).toBeNull();
+    expect(store.saveStatus).toBe('saved');
+    expect(store.hasPendingWork).toBe(false);
+    expect(DocsRepository.updateById).toHaveBeenCalledTimes(1);
+    expect(doc.dataVersion).toBe(4);
+    expect(doc.words).toBe(7);
+    expect(session.syncs).toBe(1);
+    const newId = [...table.values()].find((r) => r.sn === 'n')!.id;
+    const expectedTwins = [
+      ['a', 2, 100, 'A2'],
+      ['b', 1, 101, 'B'],
+      ['c', 1, 102, 'C'],
+      ['n', 1, newId, 'new'],
+    ];
+    expect(store.meta.nodeList.map((n) => [n.sn, n.v, n.id, n.content])).toEqual(expectedTwins);
+    expect(session.nodeList.map((n) => [n.sn, n.v, n.id, n.content])).toEqual(expectedTwins);
+
+    source.edit('a', 'A3');
+    source.edit('n', 'new2');
+    store.saveNode('a');
+    store.saveNode('n');
+    await store.batchSave();
+
+    const second = vi.mocked(NodesRepository.batchInsertNodeList).mock.calls[1]![0]!;
+    expect(second.map((r) => [r.sn, r.v, r.id])).toEqual([
+      ['a', 3, 100],
+      ['n', 2, newId],
+    ]);
+    expect([...table.values()].filter((r) => r.sn === 'n').map((r) => [r.id, r.v])).toEqual([[newId, 2]]);
+    expect(store.meta.nodeList.map((n) => [n.sn, n.v])).toEqual([['a', 3], ['b', 1], ['c', 1], ['n', 2]]);
+    expect(store.saveStatus).toBe('saved');
   });
 });
