@@ -8,7 +8,8 @@ import { DocStore } from '../view/DocStore';
 import { FakeDataProvider, FakeDocSource, FakeSession, storedTwins, testDoc } from '../view/docStoreTestDoubles';
 import { recoverStashesOnTreeLoad } from './editorPageSave';
 import { EditorDataProvider } from './EditorDataProvider';
-import { recoverStashedEdits, SAVE_STASH_PREFIX, stashPendingEdits } from './SaveStash';
+import { UNSAVED_EDITS_PREFIX } from '../../store/session/unsavedEditsKeys';
+import { recoverStashedEdits, stashPendingEdits } from './SaveStash';
 
 vi.mock('../../store/repo/occurErr', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../store/repo/occurErr')>()),
@@ -55,7 +56,7 @@ function leaveStash(): void {
   expect(stashPendingEdits(store)).toBe(true);
 }
 
-const stashKeys = (): string[] => Object.keys(localStorage).filter((k) => k.startsWith(SAVE_STASH_PREFIX));
+const stashKeys = (): string[] => Object.keys(localStorage).filter((k) => k.startsWith(UNSAVED_EDITS_PREFIX));
 
 describe('stashed edits of a closed tab', () => {
   it('are stored once the next start has loaded the tree, before any document opens', async () => {

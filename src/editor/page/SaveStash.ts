@@ -12,16 +12,10 @@ import { DocConverter } from '../../store/repo/DocConverter';
 import { DocsRepository } from '../../store/repo/DocsRepository';
 import { NodeConverter } from '../../store/repo/NodeConverter';
 import { NodesRepository } from '../../store/repo/NodesRepository';
-import { UNSAVED_EDITS_PREFIX, unsavedEditsKey, unsavedEditsPrefixOf } from '../../store/session/unsavedEditsKeys';
+import { unsavedEditsKey, unsavedEditsPrefixOf } from '../../store/session/unsavedEditsKeys';
 import { localKeysWithPrefix, readLocal, removeLocal, writeLocal } from '../../ui/localStore';
 import type { DocStore, PendingEdits } from '../view/DocStore';
 import type { EditorDataProviderPort } from '../view/DocStorePorts';
-
-export const SAVE_STASH_PREFIX = UNSAVED_EDITS_PREFIX;
-
-export function saveStashKey(uid: number, docSn: string): string {
-  return unsavedEditsKey(uid, docSn);
-}
 
 interface StashedEdits {
   uid: number;
@@ -61,11 +55,11 @@ export function stashPendingEdits(store: DocStore): boolean {
     deletes: edits.deletes,
     at: edits.at,
   };
-  return writeLocal(saveStashKey(edits.uid, edits.docSn), JSON.stringify(value));
+  return writeLocal(unsavedEditsKey(edits.uid, edits.docSn), JSON.stringify(value));
 }
 
 export function clearStashedEdits(uid: number, docSn: string): void {
-  removeLocal(saveStashKey(uid, docSn));
+  removeLocal(unsavedEditsKey(uid, docSn));
 }
 
 function readStash(key: string): StashedEdits | null {
@@ -148,7 +142,7 @@ export function recoverStashedEdits(uid: number, provider: EditorDataProviderPor
 
 async function recoverNow(uid: number, provider: EditorDataProviderPort, docSn?: string): Promise<number> {
   if (!uid) return 0;
-  const keys = docSn ? [saveStashKey(uid, docSn)] : localKeysWithPrefix(unsavedEditsPrefixOf(uid));
+  const keys = docSn ? [unsavedEditsKey(uid, docSn)] : localKeysWithPrefix(unsavedEditsPrefixOf(uid));
   let recovered = 0;
   for (const key of keys) {
     const stash = readStash(key);

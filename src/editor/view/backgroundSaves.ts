@@ -9,7 +9,7 @@ import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 import { showToast } from '../../ui/toast';
 import { SAVE_BASE_DELAY_MS, SAVE_MAX_RETRY_DELAY_MS, type DocStore, type PendingEdits } from './DocStore';
-import { openStoreOf, releaseDocument } from './openStores';
+import { documentKey, openStoreOf, releaseDocument } from './openStores';
 
 export const BACKGROUND_SAVE_TOAST = '文档还未保存成功，正在后台重试，请勿关闭页面';
 export const BACKGROUND_SAVED_TOAST = '文档已保存';
@@ -28,11 +28,17 @@ interface CarriedWork {
 /** Work laid into a document being opened, waiting for its editor's store. */
 const carried = new Map<string, CarriedWork>();
 
-const keyOf = (uid: number, docSn: string): string => `${uid}:${docSn}`;
-
 /** Stores still retrying after their editor closed. */
 export function backgroundStores(): DocStore[] {
   return [...running.keys()];
+}
+
+/** The stores of the document that still retry work of a closed editor. */
+function retryingStoresOf(uid: number, docSn: string): DocStore[] {
+  return backgroundStores().filter((store) => {
+    const meta = store.getMeta();
+    return meta.uid === uid && meta.curDoc.sn === docSn && store.hasPendingWork;
+  });
 }
 
 /**
@@ -40,9 +46,7 @@ export function backgroundStores(): DocStore[] {
  * editor's store still retries, so that the new editor loads what it stored.
  */
 export async function flushBackgroundSave(uid: number, docSn: string): Promise<void> {
-  for (const store of running.keys()) {
-    const meta = store.getMeta();
-    if (meta.uid !== uid || meta.curDoc.sn !== docSn || !store.hasPendingWork) continue;
+  for (const store of retryingStoresOf(uid, docSn)) {
     try {
       await store.flushTitleSave();
       await store.batchSave();
@@ -60,13 +64,10 @@ export async function flushBackgroundSave(uid: number, docSn: string): Promise<v
  * The editor's store takes that work over once it shows these records.
  */
 export function withBackgroundEdits(uid: number, docSn: string, doc: MyDoc, stored: MyNode[]): MyNode[] {
-  const key = keyOf(uid, docSn);
+  const key = documentKey(uid, docSn);
   carried.delete(key);
   let from: DocStore | null = null;
-  for (const store of running.keys()) {
-    const meta = store.getMeta();
-    if (meta.uid === uid && meta.curDoc.sn === docSn && store.hasPendingWork && !handedOver.has(store)) from = store;
-  }
+  for (const store of retryingStoresOf(uid, docSn)) if (!handedOver.has(store)) from = store;
   const edits = from?.collectPendingEdits() ?? null;
   if (!from || !edits) return stored;
   const changed = new Map<string, MyNode>();
@@ -85,7 +86,7 @@ export function withBackgroundEdits(uid: number, docSn: string, doc: MyDoc, stor
  */
 export function takeOverBackgroundSave(store: DocStore, shownList: readonly MyNode[]): void {
   const { uid, curDoc } = store.getMeta();
-  const key = keyOf(uid, curDoc.sn);
+  const key = documentKey(uid, curDoc.sn);
   const work = carried.get(key);
   if (!work) return;
   const shown = new Set(shownList);

@@ -6,11 +6,12 @@ import type { DocStore } from './DocStore';
 
 const owners = new Map<string, DocStore>();
 
-const keyOf = (uid: number, docSn: string): string => `${uid}:${docSn}`;
+/** One key per user and document, for maps of per-document state. */
+export const documentKey = (uid: number, docSn: string): string => `${uid}:${docSn}`;
 
 function keyOfStore(store: DocStore): string {
   const meta = store.getMeta();
-  return keyOf(meta.uid, meta.curDoc.sn);
+  return documentKey(meta.uid, meta.curDoc.sn);
 }
 
 /** The newest editor of a document takes it over. */
@@ -25,5 +26,5 @@ export function releaseDocument(store: DocStore): void {
 }
 
 export function openStoreOf(uid: number, docSn: string): DocStore | null {
-  return owners.get(keyOf(uid, docSn)) ?? null;
+  return owners.get(documentKey(uid, docSn)) ?? null;
 }

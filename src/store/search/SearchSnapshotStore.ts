@@ -22,7 +22,6 @@ export interface SearchSnapshot {
 export interface SnapshotStore {
   load(uid: number): Promise<SearchSnapshot | undefined>;
   save(row: SearchSnapshot): Promise<void>;
-  remove(uid: number): Promise<void>;
   /** Deletes every row but `keepUid`'s (every row when null). */
   removeAllExcept(keepUid: number | null): Promise<void>;
 }
@@ -47,11 +46,6 @@ export const idbSnapshotStore: SnapshotStore = {
     withDb(async (db) => {
       const tx = db.transaction(SNAPSHOT_STORE, 'readwrite');
       await Promise.all([tx.store.put(row), tx.done]);
-    }),
-  remove: (uid) =>
-    withDb(async (db) => {
-      const tx = db.transaction(SNAPSHOT_STORE, 'readwrite');
-      await Promise.all([tx.store.delete(uid), tx.done]);
     }),
   removeAllExcept: (keepUid) =>
     withDb(async (db) => {

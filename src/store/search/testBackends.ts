@@ -84,9 +84,6 @@ export class MemorySnapshotStore implements SnapshotStore {
     this.saves++;
     this.rows.set(row.uid, structuredClone(row));
   }
-  async remove(uid: number): Promise<void> {
-    this.rows.delete(uid);
-  }
   async removeAllExcept(keepUid: number | null): Promise<void> {
     for (const uid of [...this.rows.keys()]) if (uid !== keepUid) this.rows.delete(uid);
   }

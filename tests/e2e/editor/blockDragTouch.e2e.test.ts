@@ -1,16 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_PAGE, startHarness, type Harness } from '../harness';
-import type { StartupSeedApi } from '../pages/startup-seed';
+import type { Harness } from '../harness';
 import { until } from '../until';
+import { startPhoneAppWithDoc } from './phoneApp';
 
-declare global {
-  interface Window {
-    __seed: StartupSeedApi;
-  }
-}
-
-const PHONE = { width: 390, height: 844 };
 const UID = 4243;
 const TEXTS = ['甲段', '乙段', '丙段'];
 const HANDLE = '.block-drag-handle:not([hidden])';
@@ -22,23 +15,7 @@ let touch: CDPSession;
 let docSn = '';
 
 beforeAll(async () => {
-  h = await startHarness({
-    viewport: PHONE,
-    touch: true,
-    beforeOpen: async (context) => {
-      await context.route(/\/v[15]\/(user|msg|event)\//, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, data: null }) }));
-    },
-  });
-  const seed = await h.open('/tests/e2e/pages/startup-seed.html');
-  await seed.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  docSn = await seed.evaluate(async ({ uid, texts }) => {
-    await window.__seed.reset();
-    await window.__seed.login({ id: uid, ct: 1_700_000_000_000, name: '测试用户', tokenExpire: Date.now() + 86_400_000 });
-    return window.__seed.addDoc(uid, '拖动笔记', 1_000, texts);
-  }, { uid: UID, texts: TEXTS });
-  await seed.close();
-  page = await h.open(APP_PAGE);
+  ({ h, page, docSn } = await startPhoneAppWithDoc(UID, '拖动笔记', TEXTS));
   touch = await page.context().newCDPSession(page);
 });
 afterAll(async () => h?.close());

@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_PAGE, startHarness, type Harness } from '../harness';
-import type { StartupSeedApi } from '../pages/startup-seed';
+import type { Harness } from '../harness';
 import { until } from '../until';
+import { PHONE, startPhoneAppWithDoc } from './phoneApp';
 
-declare global {
-  interface Window {
-    __seed: StartupSeedApi;
-  }
-}
-
-const PHONE = { width: 390, height: 844 };
 const KEYBOARD = 300;
 const BLOCKS = 60;
 let h: Harness;
@@ -19,23 +12,7 @@ let page: Page;
 type Box = { top: number; bottom: number; left: number; width: number; height: number };
 
 beforeAll(async () => {
-  h = await startHarness({
-    viewport: PHONE,
-    touch: true,
-    beforeOpen: async (context) => {
-      await context.route(/\/v[15]\/(user|msg|event)\//, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, data: null }) }));
-    },
-  });
-  const seed = await h.open('/tests/e2e/pages/startup-seed.html');
-  await seed.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  await seed.evaluate(async (count) => {
-    await window.__seed.reset();
-    await window.__seed.login({ id: 4242, ct: 1_700_000_000_000, name: '测试用户', tokenExpire: Date.now() + 86_400_000 });
-    await window.__seed.addDoc(4242, '长笔记', 1_000, Array.from({ length: count }, (_, i) => `第 ${i} 段`));
-  }, BLOCKS);
-  await seed.close();
-  page = await h.open(APP_PAGE);
+  ({ h, page } = await startPhoneAppWithDoc(4242, '长笔记', Array.from({ length: BLOCKS }, (_, i) => `第 ${i} 段`)));
   await page.locator('.recent-page__doc', { hasText: '长笔记' }).tap();
   await page.locator('.editor-page .ProseMirror p').nth(BLOCKS - 1).waitFor({ state: 'attached' });
 });
