@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Three kinds of tests: pure logic in Node, DOM components in happy-dom,
@@ -28,7 +29,11 @@ export default defineConfig({
           include: ['tests/e2e/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each browser test file starts its own server and Chromium on free ports,
+          // so files run side by side; the build they serve is made once before.
+          fileParallelism: true,
+          sequence: { groupOrder: 1 },
+          maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
         },
       },
     ],
