@@ -13,6 +13,18 @@ import { requireLogin, showLoginModal } from '../sync/loginModal';
 import { appServices, registerAppServices } from '../ui/AppServices';
 import { HomePage } from '../workspace/HomePage';
 import { initSearchIndex } from '../workspace/initSearchIndex';
+import { taskReminderService } from '../editor/task/taskReminderService';
+import { setTaskReminderService } from '../editor/task/taskBinding';
+import {
+  applyDocReminderLifecycle,
+  cancelAllSchedules,
+  clearAllReminders,
+  forgetDocReminders,
+  reconcileDoc,
+  restoreAll,
+  resumeDocReminders,
+  suspendDocReminders,
+} from '../editor/task/taskReminder';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
 
@@ -32,7 +44,16 @@ export function installDefaultServices(): void {
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
     showLoginModal,
     requireLogin,
+    restoreReminders: restoreAll,
+    clearAllReminders,
+    cancelAllReminderSchedules: cancelAllSchedules,
+    suspendDocReminders,
+    resumeDocReminders,
+    forgetDocReminders,
+    applyDocReminderLifecycle,
+    reconcileDocReminders: reconcileDoc,
   });
+  setTaskReminderService(taskReminderService);
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
   });

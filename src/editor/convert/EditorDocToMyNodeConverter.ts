@@ -7,7 +7,7 @@ import { normalizeAli, ParagraphStyleProperty } from '../../store/model/Paragrap
 import type { FontSpanStyleProperty } from '../../store/model/FontSpanStyleProperty';
 import { countGeometryElements, countStaffNotes } from '../../store/model/DocCapacity';
 import { toStorageKey } from '../../store/images/image-url';
-import { normalizeTask } from '../task/normalizeTask';
+import { normalizeTask } from '../task/taskModel';
 import type { DocJSON, NodeJSON } from './EditorJSON';
 import { normalizeImageSize } from '../../common/utils/imageSize';
 import { TextCollector } from './TextCollector';

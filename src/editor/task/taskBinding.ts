@@ -1,9 +1,7 @@
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { showToast } from '../../ui/toast';
-import { mergeTask, type TaskPatch } from './mergeTask';
-import { normalizeTask, type TaskRecord } from './normalizeTask';
-import { isReminderArmed, reminderHint } from './reminderState';
+import { isReminderArmed, mergeTask, normalizeTask, reminderHint, type TaskPatch, type TaskRecord } from './taskModel';
 import { placeTaskPopover } from './placeTaskPopover';
 import { holdTaskPopover, releaseTaskPopover, scheduleTaskPopoverPlacement } from './taskPopoverState';
 

@@ -1,6 +1,6 @@
 // A task paragraph with its due chip and a recording reminder side, for browser tests of the due-time popover.
 import { Editor } from '@tiptap/core';
-import type { TaskPatch } from '../../../src/editor/task/mergeTask';
+import type { TaskPatch } from '../../../src/editor/task/taskModel';
 import { placeTaskPopover } from '../../../src/editor/task/placeTaskPopover';
 import { createExtensions } from '../../../src/editor/schema/createExtensions';
 import { closeTaskPopover, openTaskPopoverForBlock, setTaskReminderService } from '../../../src/editor/task/taskBinding';
