@@ -67,6 +67,7 @@ export class HomePage implements HomePageView {
   /** Counts openings: only the page opened last is rendered and synced. */
   private openSeq = 0;
   private importing = false;
+  private destroyed = false;
   private unbindBadge: (() => void) | null = null;
 
   private readonly onResize = (): void => {
@@ -121,8 +122,13 @@ export class HomePage implements HomePageView {
         : null;
     this.wireEntries(byId('importMdEntry'), byId('sidebarCreateInFolder'));
     this.buildTree();
-    window.addEventListener(DOCTREE_LOADED_EVENT, () => this.refreshDocTree());
-    window.addEventListener(DOCS_CHANGED_EVENT, (event) => this.onDocsChanged(event));
+    // A destroyed shell keeps these listeners, which then do nothing.
+    window.addEventListener(DOCTREE_LOADED_EVENT, () => {
+      if (!this.destroyed) this.refreshDocTree();
+    });
+    window.addEventListener(DOCS_CHANGED_EVENT, (event) => {
+      if (!this.destroyed) this.onDocsChanged(event);
+    });
 
     const nav = byId('breadcrumbNav');
     this.breadcrumb = nav ? new BreadcrumbNav(nav) : null;
@@ -211,6 +217,7 @@ export class HomePage implements HomePageView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.openSeq += 1;
     const page = this.current;
     this.current = null;
