@@ -3,24 +3,31 @@ import { AppContext } from '../AppContext';
 import { MySession } from '../store/session/MySession';
 import { LoginPanel } from './LoginPanel';
 
-/** A second request this soon after one is the same click. */
+/** Calls this soon after an opening are the same click, and open nothing. */
 export const LOGIN_MODAL_REPEAT_MS = 1000;
 
-let lastShownAt = Number.NEGATIVE_INFINITY;
+let loginModalOpening = false;
+let openingTimer: ReturnType<typeof setTimeout> | null = null;
 
+function endOpening(): void {
+  loginModalOpening = false;
+  if (openingTimer !== null) clearTimeout(openingTimer);
+  openingTimer = null;
+}
+
+/** Opens a fresh login dialog, replacing whatever dialog is shown; `callback` runs after a login. */
 export function showLoginModal(callback?: () => void): void {
+  if (loginModalOpening) return;
   const ctx = AppContext.peek();
   if (!ctx) return;
-  const now = Date.now();
-  if (now - lastShownAt < LOGIN_MODAL_REPEAT_MS) return;
-  if (ctx.modalManager.currentModal instanceof LoginPanel) return;
-  lastShownAt = now;
-  ctx.modalManager.show(
-    new LoginPanel(() => {
-      ctx.modalManager.hide();
-      callback?.();
-    }),
-  );
+  loginModalOpening = true;
+  openingTimer = setTimeout(endOpening, LOGIN_MODAL_REPEAT_MS);
+  const panel = new LoginPanel(() => {
+    endOpening();
+    if (ctx.modalManager.currentModal === panel) ctx.modalManager.hide();
+    callback?.();
+  });
+  ctx.modalManager.show(panel);
 }
 
 export function requireLogin(): boolean {
@@ -31,5 +38,5 @@ export function requireLogin(): boolean {
 
 /** For tests. */
 export function resetLoginModalForTests(): void {
-  lastShownAt = Number.NEGATIVE_INFINITY;
+  endOpening();
 }
