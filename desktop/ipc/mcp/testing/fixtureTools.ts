@@ -1,12 +1,12 @@
 /** Two small tools for exercising the server without the real catalogue. */
-import type { McpNoteDataSource, McpToolRegistry, McpToolResult } from '../models';
+import type { McpNoteDataSource, McpToolDefinition, McpToolRegistry, McpToolResult } from '../models';
 
 function text(message: string, isError = false): McpToolResult {
   return { content: [{ type: 'text', text: message }], isError };
 }
 
 export const fixtureTools: McpToolRegistry = {
-  definitions: () => [
+  definitions: (): McpToolDefinition[] => [
     {
       name: 'echo_text',
       description: '返回指定长度的文本',
