@@ -21,13 +21,13 @@ export function showLoginModal(callback?: () => void): void {
   if (!ctx) return;
   gateOpen = true;
   gateTimer = setTimeout(closeGate, LOGIN_GATE_OPEN_MS);
-  ctx.modalManager.show(
-    appServices().createLoginPanel(() => {
-      closeGate();
-      ctx.modalManager.hide();
-      callback?.();
-    }),
-  );
+  const panel = appServices().createLoginPanel(() => {
+    closeGate();
+    // A later request may have put a fresh panel in its place; that one stays.
+    if (ctx.modalManager.currentModal === panel) ctx.modalManager.hide();
+    callback?.();
+  });
+  ctx.modalManager.show(panel);
 }
 
 /** True when a user is logged in; otherwise the login dialog opens and the answer is false. */

@@ -219,9 +219,9 @@ describe('start-up in Chromium', () => {
     await seed(async () => undefined);
     page = await h.open(APP_PAGE);
     await page.locator('.login-panel').waitFor();
-    await page.fill('#loginPhone', '13800000000');
+    await page.fill('#loginUserName', '13800000000');
     await page.fill('#loginPassword', 'secret-pw');
-    await page.click('.login-panel__submit');
+    await page.click('#loginSubmit');
     await page.locator('.recent-page').waitFor();
     await page.locator('.login-panel').waitFor({ state: 'detached' });
     expect(await page.locator('.recent-page__empty').textContent()).toBe('还没有文档');
