@@ -10,7 +10,8 @@ if (!host) throw new Error('no host');
 const editor = new Editor({
   element: host,
   extensions: createExtensions(),
-  content: { type: 'doc', content: [{ type: 'paragraph', attrs: { blockId: 'a', task: { on: true } }, content: [{ type: 'text', text: '任务' }] }] },
+  // An empty task line draws no chip of its own: the page's stand-in chip is the anchor.
+  content: { type: 'doc', content: [{ type: 'paragraph', attrs: { blockId: 'a', task: { on: true } } }] },
 });
 
 let frames = 0;
