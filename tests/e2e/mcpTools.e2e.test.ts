@@ -62,7 +62,7 @@ async function call(name: string, args: Record<string, unknown> = {}): Promise<{
   return { text: r.content[0]!.text, isError: r.isError };
 }
 
-type ApiName = 'docRow' | 'nodeRows' | 'sessionDoc' | 'events' | 'timeGap';
+type ApiName = 'docRow' | 'nodeRows' | 'sessionDoc' | 'events' | 'timeGap' | 'tracked';
 const api = <K extends ApiName>(name: K, ...args: Parameters<McpTestApi[K]>): Promise<Awaited<ReturnType<McpTestApi[K]>>> =>
   page.evaluate(([n, a]) => (window.__mcp[n as ApiName] as (...x: unknown[]) => unknown)(...(a as unknown[])), [name, args] as const) as never;
 
@@ -232,6 +232,14 @@ describe('write tools', () => {
     await page.reload();
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     expect(await api('docRow', 'DA')).toMatchObject({ title: '改名', color: 'c3', psn: '', style: 1 });
+  });
+
+  it('saves an open editor before a write to its document and reopens it after; hints sync by kind', async () => {
+    expect(await api('tracked', 'updateNote', { noteId: 'DA.1000', mode: 1, content: 'x' })).toEqual(['flush DA', 'doc DA', 'reopen DA']);
+    expect(await api('tracked', 'updateDocInfo', { noteId: 'DA.1000', color: 'c1' })).toEqual(['flush DA', 'tree', 'reopen DA']);
+    expect(await api('tracked', 'setDocTop', { noteId: 'DB.1000' })).toEqual(['flush DB', 'tree']);
+    // A refused write changes nothing, so nothing is reopened or synced.
+    expect(await api('tracked', 'updateNote', { noteId: 'DA.1000', content: 'x', expectedVersion: 99 })).toEqual(['flush DA']);
   });
 
   it('imports Markdown as a new note', async () => {

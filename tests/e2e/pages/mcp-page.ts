@@ -12,7 +12,7 @@ import { buildDocMap } from '../../../src/store/session/DocMap';
 import { MySession } from '../../../src/store/session/MySession';
 import { initSearchIndex } from '../../../src/workspace/initSearchIndex';
 import { SearchCoreService } from '../../../src/store/search/SearchCoreService';
-import { WebMcpNoteDataSource } from '../../../src/mcp/WebMcpNoteDataSource';
+import { WebMcpNoteDataSource, defaultWritePorts } from '../../../src/mcp/WebMcpNoteDataSource';
 
 export const UID = 1000;
 export const FOREIGN = 2000;
@@ -62,6 +62,15 @@ async function addNodes(docSn: string, nodes: NodeSpec[], uid = UID): Promise<vo
 }
 
 const ds = new WebMcpNoteDataSource();
+/** The same data source with the app's services recorded, the editor of "DA" taken as open. */
+const portLog: string[] = [];
+const tracked = new WebMcpNoteDataSource({
+  ...defaultWritePorts,
+  flushOpenEditor: async (sn) => (portLog.push(`flush ${sn}`), sn === 'DA'),
+  reopenEditor: (sn) => void portLog.push(`reopen ${sn}`),
+  treeChanged: () => void portLog.push('tree'),
+  docChanged: (sn) => void portLog.push(`doc ${sn}`),
+});
 const events: string[] = [];
 window.addEventListener('docs-changed', () => events.push('docs-changed'));
 
@@ -101,6 +110,7 @@ const api = {
   },
   /** Runs an operation as the page's bridge does: a failure comes back as the error form. */
   async dispatch(tool: string, args: unknown): Promise<unknown> {
+    if (tool === 'echo') return args;
     try {
       return await ds.dispatch(tool, args);
     } catch (err) {
@@ -128,7 +138,28 @@ const api = {
     const d = MySession.getMyDocMap().get(sn);
     return d ? { title: d.title, psn: d.psn, dataVersion: d.dataVersion, top: d.top } : null;
   },
+  /** A document of `count` blocks and `docs` more documents sharing `searchNodes` blocks, for the benchmark. */
+  async seedLarge(count: number, docs: number, searchNodes: number): Promise<void> {
+    await api.seed();
+    await addDoc({ sn: 'BIG', title: '大文档', top: 50 });
+    for (let i = 0; i < count; i += 1000) {
+      await addNodes('BIG', Array.from({ length: Math.min(1000, count - i) }, (_, k) => ({ sn: `n${i + k}`, content: `第${i + k}段 复习 导数与函数` })));
+    }
+    const per = Math.ceil(searchNodes / docs);
+    for (let d = 0; d < docs; d++) {
+      await addDoc({ sn: `S${d}`, title: `文档${d}`, top: 40 });
+      await addNodes(`S${d}`, Array.from({ length: per }, (_, k) => ({ sn: `s${k}`, content: `极限 ${d}-${k} 连续性` })));
+    }
+    await api.loadTree();
+    await SearchCoreService.get().rebuild(await NodesRepository.findLiveCoreNodesByUid(UID));
+  },
   events: () => events.slice(),
+  /** Runs an operation on the tracked data source and answers what it asked of the app. */
+  async tracked(tool: string, args: unknown): Promise<string[]> {
+    portLog.length = 0;
+    await tracked.dispatch(tool, args).catch(() => undefined);
+    return portLog.slice();
+  },
   timeGap: () => MySession.getTimeGapMultiple(),
 };
 
