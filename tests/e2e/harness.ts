@@ -66,7 +66,7 @@ async function startDevServer(env: Record<string, string>): Promise<ViteDevServe
       configFile: resolve(ROOT, 'vite.config.ts'),
       logLevel: 'silent',
       // Pre-bundled up front, so that no page reloads for a newly found dependency.
-      optimizeDeps: { include: ['fflate'] },
+      optimizeDeps: { include: ['fflate', 'qrcode'] },
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     });
     await server.listen();
