@@ -1,0 +1,515 @@
+/**
+ * The sidebar's folder and document tree: highlights the open record, opens
+ * what is clicked, offers each row's action menu, and rearranges rows by a
+ * long press and drag. It reads the session's map and never loads anything.
+ */
+import '../../styles/doc-tree.css';
+import { ColorCode } from '../../store/model/ColorCode';
+import type { MyDoc } from '../../store/model/MyDoc';
+import { DocConverter } from '../../store/repo/DocConverter';
+import { DocsRepository } from '../../store/repo/DocsRepository';
+import type { DocMap } from '../../store/session/DocMap';
+import { ROOT_DOC_SN } from '../../store/session/DocMap';
+import { MySession } from '../../store/session/MySession';
+import { DocIconHelper } from '../DocIconHelper';
+import { dailyBadgeHtml, templateMarkHtml } from '../docTitleHtml';
+import { isSelfOrDescendant, liveChildrenByTop, psnChain } from '../placement/docTreeWalk';
+
+export type DocTreeDropKind = 'before' | 'into' | 'after';
+
+export interface DocTreeDrop {
+  doc: MyDoc;
+  kind: DocTreeDropKind;
+  targetSn: string;
+}
+
+export type RowActionMode = 'click' | 'hover';
+
+export interface DocTreeViewOptions {
+  container: HTMLElement;
+  getDocMap: () => DocMap | null | undefined;
+  onDocClick: (doc: MyDoc) => void;
+  onFolderClick: (doc: MyDoc) => void;
+  onRowAction?: (trigger: HTMLElement, doc: MyDoc, mode: RowActionMode) => void;
+  onDrop?: (drop: DocTreeDrop) => void;
+}
+
+type DropZone = 'top' | 'center' | 'bottom';
+
+interface PendingDrag {
+  doc: MyDoc;
+  row: HTMLElement;
+  pointerId: number;
+  startX: number;
+  startY: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface DragState {
+  doc: MyDoc;
+  row: HTMLElement;
+  pointerId: number;
+  startX: number;
+  startY: number;
+  moved: boolean;
+  ghost: HTMLElement;
+}
+
+interface HoverInfo {
+  sn: string;
+  zone: DropZone;
+  valid: boolean;
+}
+
+export const LONG_PRESS_MS = 420;
+const PRESS_SLOP_SQ = 64;
+const MOVED_SQ = 16;
+const GHOST_OFFSET_X = 10;
+const SCROLL_EDGE = 24;
+const SCROLL_STEP = 8;
+
+const CHEVRON =
+  '<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M6 4l4 4-4 4" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const DOTS =
+  '<svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><circle cx="3.5" cy="8" r="1.3" fill="currentColor"/><circle cx="8" cy="8" r="1.3" fill="currentColor"/><circle cx="12.5" cy="8" r="1.3" fill="currentColor"/></svg>';
+
+const DROP_CLASSES = ['drop-before', 'drop-after', 'drop-into'] as const;
+
+export function classifyDropZone(isFolder: boolean, ratio: number): DropZone {
+  if (isFolder) return ratio < 0.25 ? 'top' : ratio < 0.75 ? 'center' : 'bottom';
+  return ratio < 0.5 ? 'top' : 'bottom';
+}
+
+const sq = (dx: number, dy: number): number => dx * dx + dy * dy;
+
+export class DocTreeView {
+  private readonly options: DocTreeViewOptions;
+  private readonly container: HTMLElement;
+  private selectedSn: string | null = null;
+  private readonly expandedSns = new Set<string>();
+  private pendingDrag: PendingDrag | null = null;
+  private dragState: DragState | null = null;
+  private hoverInfo: HoverInfo | null = null;
+
+  constructor(options: DocTreeViewOptions) {
+    this.options = options;
+    this.container = options.container;
+  }
+
+  private map(): DocMap | null {
+    const map = this.options.getDocMap();
+    return map && map.size > 0 ? map : null;
+  }
+
+  // ---- rendering ----
+
+  render(): void {
+    const map = this.map();
+    if (!map) {
+      this.showEmpty('暂无文档');
+      return;
+    }
+    const top = this.getChildren(ROOT_DOC_SN);
+    if (top.length === 0) {
+      this.showEmpty('暂无文档，点击 ＋ 创建');
+      return;
+    }
+    const list = document.createElement('div');
+    list.className = 'tree-root';
+    // Each serial number once: a cycle linked into the map ends here.
+    const rendered = new Set<string>([ROOT_DOC_SN]);
+    for (const doc of top) {
+      const node = this.renderNode(doc, 0, rendered);
+      if (node) list.appendChild(node);
+    }
+    this.container.replaceChildren(list);
+  }
+
+  refresh(): void {
+    this.render();
+    for (const sn of this.expandedSns) this.expandFolderDOM(sn);
+    this.applySelection();
+  }
+
+  setSelected(sn: string | null): void {
+    this.selectedSn = sn;
+    this.applySelection();
+  }
+
+  getSelectedSn(): string | null {
+    return this.selectedSn;
+  }
+
+  expandTo(sn: string): void {
+    const map = this.map();
+    if (!map || !map.has(sn)) return;
+    const ancestors = psnChain(map, sn).slice(1).reverse();
+    this.render();
+    for (const a of ancestors) {
+      this.expandedSns.add(a);
+      this.expandFolderDOM(a);
+    }
+    this.selectedSn = sn;
+    this.applySelection();
+    this.itemOf(sn)?.querySelector('.tree-item-row')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }
+
+  getChildren(sn: string): MyDoc[] {
+    const map = this.map();
+    return map ? liveChildrenByTop(map, sn) : [];
+  }
+
+  isExpandedSn(sn: string): boolean {
+    if (this.expandedSns.has(sn)) return true;
+    const doc = this.map()?.get(sn);
+    return !!doc && doc.collapse === false;
+  }
+
+  isSelfOrDescendant(ancestor: string, sn: string): boolean {
+    const map = this.map();
+    return !!map && isSelfOrDescendant(map, ancestor, sn);
+  }
+
+  toggleFolder(sn: string): void {
+    const wasOpen = this.isExpandedSn(sn);
+    if (wasOpen) {
+      this.expandedSns.delete(sn);
+      const item = this.itemOf(sn);
+      this.childrenOf(item)?.classList.remove('expanded');
+      this.toggleOf(item)?.classList.remove('expanded');
+    } else {
+      this.expandedSns.add(sn);
+      this.expandFolderDOM(sn);
+    }
+    this.persistCollapse(sn, wasOpen);
+  }
+
+  persistCollapse(sn: string, collapsed: boolean): void {
+    const doc = this.map()?.get(sn);
+    if (!doc || doc.collapse === collapsed || sn === ROOT_DOC_SN) return;
+    const c = doc.clone();
+    c.collapse = collapsed;
+    c.dataVersion = doc.dataVersion + 1;
+    // Fire and forget: the row follows, the session changes at once.
+    DocsRepository.updateById(DocConverter.domain2DB(c)).catch((e: unknown) => console.warn('[tree] storing collapse failed', e));
+    MySession.mergeDoc(c);
+  }
+
+  destroy(): void {
+    this.cancelPendingDrag();
+    if (this.dragState) this.endDrag();
+  }
+
+  private showEmpty(text: string): void {
+    const empty = document.createElement('div');
+    empty.className = 'tree-empty';
+    empty.textContent = text;
+    this.container.replaceChildren(empty);
+  }
+
+  private renderNode(doc: MyDoc, depth: number, rendered: Set<string>): HTMLElement | null {
+    if (rendered.has(doc.sn)) return null;
+    rendered.add(doc.sn);
+    const isFolder = doc.type === 1;
+    const item = document.createElement('div');
+    item.className = 'tree-item';
+    item.dataset['sn'] = doc.sn;
+    item.dataset['type'] = String(doc.type);
+    if (doc.sn === this.selectedSn) item.classList.add('active');
+
+    const row = document.createElement('div');
+    row.className = 'tree-item-row';
+    row.style.setProperty('--tree-level', String(depth));
+
+    const children = isFolder ? this.getChildren(doc.sn) : [];
+    const open = isFolder && this.isExpandedSn(doc.sn);
+    const toggle = document.createElement('span');
+    toggle.className = 'tree-toggle';
+    toggle.innerHTML = CHEVRON;
+    if (!isFolder || doc.children.size === 0) toggle.classList.add('leaf');
+    else if (open) toggle.classList.add('expanded');
+    toggle.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (isFolder) this.toggleFolder(doc.sn);
+    });
+
+    const icon = document.createElement('span');
+    icon.className = 'tree-icon';
+    icon.innerHTML = DocIconHelper.getDocIconByType(doc.type, doc.preferences.color || ColorCode.STRUCT_BG_COLOR_DEFAULT);
+
+    const label = document.createElement('span');
+    label.className = 'tree-label';
+    const text = document.createElement('span');
+    text.className = 'tree-label-text';
+    text.textContent = doc.title || '未命名';
+    label.appendChild(text);
+    const marks = dailyBadgeHtml(doc.preferences.docKind) + templateMarkHtml(doc.style);
+    if (marks) label.insertAdjacentHTML('beforeend', marks);
+
+    row.append(toggle, icon, label);
+    const onRowAction = this.options.onRowAction;
+    if (onRowAction) {
+      const action = document.createElement('span');
+      action.className = 'tree-row-action';
+      action.title = '更多操作';
+      action.setAttribute('role', 'button');
+      action.setAttribute('aria-label', '更多操作');
+      action.innerHTML = DOTS;
+      action.addEventListener('click', (e) => {
+        e.stopPropagation();
+        onRowAction(action, this.current(doc), 'click');
+      });
+      action.addEventListener('pointerenter', () => onRowAction(action, this.current(doc), 'hover'));
+      row.appendChild(action);
+    }
+    row.addEventListener('click', () => this.selectNode(this.current(doc)));
+    if (this.options.onDrop) {
+      row.addEventListener('pointerdown', (e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        if (e.target instanceof Element && e.target.closest('.tree-row-action')) return;
+        this.beginPendingDrag(e, this.current(doc), row);
+      });
+    }
+    item.appendChild(row);
+
+    if (isFolder && doc.children.size > 0) {
+      const box = document.createElement('div');
+      box.className = 'tree-children';
+      box.dataset['sn'] = doc.sn;
+      if (open) {
+        box.classList.add('expanded');
+        for (const child of children) {
+          const node = this.renderNode(child, depth + 1, rendered);
+          if (node) box.appendChild(node);
+        }
+      }
+      item.appendChild(box);
+    }
+    return item;
+  }
+
+  /** The map's record of a row: rows outlive record replacements between renders. */
+  private current(doc: MyDoc): MyDoc {
+    return this.map()?.get(doc.sn) ?? doc;
+  }
+
+  private expandFolderDOM(sn: string): void {
+    const item = this.itemOf(sn);
+    const box = this.childrenOf(item);
+    if (!item || !box) return;
+    if (box.childElementCount === 0) {
+      const row = item.querySelector<HTMLElement>(':scope > .tree-item-row');
+      const level = Number(row?.style.getPropertyValue('--tree-level')) || 0;
+      // What is already drawn, plus this folder's ancestors, is not drawn again.
+      const rendered = new Set<string>(Array.from(this.container.querySelectorAll<HTMLElement>('.tree-item'), (e) => e.dataset['sn'] ?? ''));
+      for (const child of this.getChildren(sn)) {
+        const node = this.renderNode(child, level + 1, rendered);
+        if (node) box.appendChild(node);
+      }
+    }
+    box.classList.add('expanded');
+    this.toggleOf(item)?.classList.add('expanded');
+  }
+
+  private itemOf(sn: string): HTMLElement | null {
+    for (const el of this.container.querySelectorAll<HTMLElement>('.tree-item')) if (el.dataset['sn'] === sn) return el;
+    return null;
+  }
+
+  private childrenOf(item: HTMLElement | null): HTMLElement | null {
+    return item?.querySelector<HTMLElement>(':scope > .tree-children') ?? null;
+  }
+
+  private toggleOf(item: HTMLElement | null): HTMLElement | null {
+    return item?.querySelector<HTMLElement>(':scope > .tree-item-row > .tree-toggle') ?? null;
+  }
+
+  private applySelection(): void {
+    for (const el of this.container.querySelectorAll<HTMLElement>('.tree-item')) {
+      el.classList.toggle('active', this.selectedSn !== null && el.dataset['sn'] === this.selectedSn);
+    }
+  }
+
+  private selectNode(doc: MyDoc): void {
+    if (doc.type !== 1) {
+      this.setSelected(doc.sn);
+      this.options.onDocClick(doc);
+      return;
+    }
+    if (this.selectedSn === doc.sn) {
+      this.toggleFolder(doc.sn);
+      return;
+    }
+    this.setSelected(doc.sn);
+    if (!this.isExpandedSn(doc.sn)) this.toggleFolder(doc.sn);
+    this.options.onFolderClick(doc);
+  }
+
+  // ---- long press and drag ----
+
+  private readonly onPendingMove = (e: PointerEvent): void => {
+    const p = this.pendingDrag;
+    if (!p || e.pointerId !== p.pointerId) return;
+    if (sq(e.clientX - p.startX, e.clientY - p.startY) > PRESS_SLOP_SQ) this.cancelPendingDrag();
+  };
+
+  private readonly onPendingEnd = (e: PointerEvent): void => {
+    if (this.pendingDrag && e.pointerId === this.pendingDrag.pointerId) this.cancelPendingDrag();
+  };
+
+  private readonly suppressContextMenu = (e: Event): void => {
+    if (this.pendingDrag || this.dragState) e.preventDefault();
+  };
+
+  private beginPendingDrag(e: PointerEvent, doc: MyDoc, row: HTMLElement): void {
+    if (this.dragState) this.endDrag();
+    this.cancelPendingDrag();
+    const timer = setTimeout(() => this.activateDrag(), LONG_PRESS_MS);
+    this.pendingDrag = { doc, row, pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, timer };
+    window.addEventListener('pointermove', this.onPendingMove, true);
+    window.addEventListener('pointerup', this.onPendingEnd, true);
+    window.addEventListener('pointercancel', this.onPendingEnd, true);
+    window.addEventListener('contextmenu', this.suppressContextMenu, true);
+  }
+
+  private cancelPendingDrag(): void {
+    const p = this.pendingDrag;
+    if (!p) return;
+    clearTimeout(p.timer);
+    this.pendingDrag = null;
+    window.removeEventListener('pointermove', this.onPendingMove, true);
+    window.removeEventListener('pointerup', this.onPendingEnd, true);
+    window.removeEventListener('pointercancel', this.onPendingEnd, true);
+    if (!this.dragState) window.removeEventListener('contextmenu', this.suppressContextMenu, true);
+  }
+
+  private activateDrag(): void {
+    const p = this.pendingDrag;
+    if (!p) return;
+    const { doc, row, pointerId, startX, startY } = p;
+    this.dragState = { doc, row, pointerId, startX, startY, moved: false, ghost: this.makeGhost(row, startX, startY) };
+    this.cancelPendingDrag();
+    this.container.classList.add('tree-dnd-active');
+    this.container.style.userSelect = 'none';
+    row.classList.add('tree-item-dragging');
+    window.addEventListener('pointermove', this.onDragMove, true);
+    window.addEventListener('pointerup', this.onDragUp, true);
+    window.addEventListener('pointercancel', this.onDragCancel, true);
+    window.addEventListener('touchmove', this.onTouchMove, { passive: false });
+    window.addEventListener('contextmenu', this.suppressContextMenu, true);
+    window.addEventListener('blur', this.onDragCancel);
+  }
+
+  private makeGhost(row: HTMLElement, x: number, y: number): HTMLElement {
+    const ghost = row.cloneNode(true) as HTMLElement;
+    ghost.removeAttribute('style');
+    ghost.querySelectorAll('.tree-toggle, .tree-row-action').forEach((el) => el.remove());
+    ghost.classList.add('tree-drag-ghost');
+    ghost.style.position = 'fixed';
+    ghost.style.pointerEvents = 'none';
+    ghost.style.zIndex = '10000';
+    document.body.appendChild(ghost);
+    this.placeGhost(ghost, row, x, y);
+    return ghost;
+  }
+
+  private placeGhost(ghost: HTMLElement, row: HTMLElement, x: number, y: number): void {
+    ghost.style.left = `${x + GHOST_OFFSET_X}px`;
+    ghost.style.top = `${y - row.getBoundingClientRect().height / 2}px`;
+  }
+
+  private readonly onTouchMove = (e: TouchEvent): void => {
+    if (this.dragState && e.cancelable) e.preventDefault();
+  };
+
+  private readonly onDragMove = (e: PointerEvent): void => {
+    const d = this.dragState;
+    if (!d || e.pointerId !== d.pointerId) return;
+    e.preventDefault();
+    if (sq(e.clientX - d.startX, e.clientY - d.startY) > MOVED_SQ) d.moved = true;
+    this.placeGhost(d.ghost, d.row, e.clientX, e.clientY);
+    const box = this.container.getBoundingClientRect();
+    if (e.clientY - box.top < SCROLL_EDGE) this.container.scrollTop -= SCROLL_STEP;
+    else if (box.bottom - e.clientY < SCROLL_EDGE) this.container.scrollTop += SCROLL_STEP;
+    this.updateHover(e.clientX, e.clientY);
+  };
+
+  private readonly onDragUp = (e: PointerEvent): void => {
+    const d = this.dragState;
+    if (!d || e.pointerId !== d.pointerId) return;
+    const hover = this.hoverInfo;
+    const moved = d.moved;
+    this.endDrag();
+    if (moved) this.swallowNextClick();
+    if (hover?.valid && this.options.onDrop) {
+      const kind: DocTreeDropKind = hover.zone === 'center' ? 'into' : hover.zone === 'top' ? 'before' : 'after';
+      this.options.onDrop({ doc: this.current(d.doc), kind, targetSn: hover.sn });
+    }
+  };
+
+  private readonly onDragCancel = (e: Event): void => {
+    const d = this.dragState;
+    if (!d) return;
+    if (e instanceof PointerEvent && e.pointerId !== d.pointerId) return;
+    this.endDrag();
+  };
+
+  private swallowNextClick(): void {
+    const swallow = (e: Event): void => {
+      e.preventDefault();
+      e.stopPropagation();
+      window.removeEventListener('click', swallow, true);
+    };
+    window.addEventListener('click', swallow, true);
+  }
+
+  private clearHoverMarks(): void {
+    for (const cls of DROP_CLASSES) {
+      this.container.querySelectorAll(`.${cls}`).forEach((el) => el.classList.remove(cls));
+    }
+  }
+
+  private updateHover(x: number, y: number): void {
+    this.clearHoverMarks();
+    this.hoverInfo = null;
+    const d = this.dragState;
+    const map = this.map();
+    if (!d || !map) return;
+    const under = document.elementFromPoint(x, y);
+    if (!under || !this.container.contains(under)) return;
+    const row = under.closest<HTMLElement>('.tree-item-row');
+    if (!row || row === d.row) return;
+    const sn = row.parentElement?.dataset['sn'];
+    const target = sn ? map.get(sn) : undefined;
+    if (!sn || !target) return;
+    const rect = row.getBoundingClientRect();
+    const ratio = (y - rect.top) / (rect.height || 1);
+    const zone = classifyDropZone(target.type === 1, ratio);
+    const dragged = d.doc;
+    let valid = sn !== dragged.sn;
+    if (valid && zone === 'center') {
+      valid = target.type === 1 && !(dragged.type === 1 && isSelfOrDescendant(map, dragged.sn, sn));
+    } else if (valid) {
+      valid = !(dragged.type === 1 && isSelfOrDescendant(map, dragged.sn, target.psn));
+    }
+    this.hoverInfo = { sn, zone, valid };
+    if (valid) row.classList.add(zone === 'center' ? 'drop-into' : zone === 'top' ? 'drop-before' : 'drop-after');
+  }
+
+  private endDrag(): void {
+    const d = this.dragState;
+    this.dragState = null;
+    this.hoverInfo = null;
+    this.clearHoverMarks();
+    this.container.classList.remove('tree-dnd-active');
+    this.container.style.userSelect = '';
+    d?.row.classList.remove('tree-item-dragging');
+    d?.ghost.remove();
+    window.removeEventListener('pointermove', this.onDragMove, true);
+    window.removeEventListener('pointerup', this.onDragUp, true);
+    window.removeEventListener('pointercancel', this.onDragCancel, true);
+    window.removeEventListener('touchmove', this.onTouchMove);
+    window.removeEventListener('contextmenu', this.suppressContextMenu, true);
+    window.removeEventListener('blur', this.onDragCancel);
+  }
+}
