@@ -67,6 +67,7 @@ const MOVED_SQ = 16;
 const GHOST_OFFSET_X = 10;
 const SCROLL_EDGE = 24;
 const SCROLL_STEP = 8;
+const CLICK_GUARD_MS = 400;
 
 const CHEVRON =
   '<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M6 4l4 4-4 4" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>';
@@ -454,12 +455,21 @@ export class DocTreeView {
     this.endDrag();
   };
 
+  /**
+   * Swallows the click that the release makes. A touch drag makes none, so
+   * the guard lapses soon after instead of eating the user's next tap.
+   */
   private swallowNextClick(): void {
+    const stop = (): void => {
+      clearTimeout(timer);
+      window.removeEventListener('click', swallow, true);
+    };
     const swallow = (e: Event): void => {
       e.preventDefault();
       e.stopPropagation();
-      window.removeEventListener('click', swallow, true);
+      stop();
     };
+    const timer = setTimeout(stop, CLICK_GUARD_MS);
     window.addEventListener('click', swallow, true);
   }
 
