@@ -92,10 +92,64 @@ export class DocTreeView {
   private dragState: DragState | null = null;
   private hoverInfo: HoverInfo | null = null;
 
+  /** The drawn entries by serial number, refilled on every render. */
+  private readonly items = new Map<string, HTMLElement>();
+  /** Row skeletons by type and colour, cloned instead of parsing the icons again for every row. */
+  private readonly skeletons = new Map<string, HTMLElement>();
+
   constructor(options: DocTreeViewOptions) {
     this.options = options;
     this.container = options.container;
+    // One listener per kind on the container serves every row.
+    this.container.addEventListener('click', this.onClick);
+    this.container.addEventListener('pointerover', this.onPointerOver);
+    if (options.onDrop) this.container.addEventListener('pointerdown', this.onPointerDown);
   }
+
+  private docOfRow(el: Element | null): MyDoc | null {
+    const sn = el?.closest<HTMLElement>('.tree-item')?.dataset['sn'];
+    return sn === undefined ? null : (this.map()?.get(sn) ?? null);
+  }
+
+  private readonly onClick = (e: MouseEvent): void => {
+    const target = e.target instanceof Element ? e.target : null;
+    const row = target?.closest<HTMLElement>('.tree-item-row');
+    if (!row || !this.container.contains(row)) return;
+    const doc = this.docOfRow(row);
+    if (!doc) return;
+    const action = target?.closest<HTMLElement>('.tree-row-action');
+    if (action) {
+      e.stopPropagation();
+      this.options.onRowAction?.(action, doc, 'click');
+      return;
+    }
+    if (target?.closest('.tree-toggle')) {
+      e.stopPropagation();
+      if (doc.type === 1) this.toggleFolder(doc.sn);
+      return;
+    }
+    this.selectNode(doc);
+  };
+
+  private readonly onPointerOver = (e: PointerEvent): void => {
+    const target = e.target instanceof Element ? e.target : null;
+    const action = target?.closest<HTMLElement>('.tree-row-action');
+    if (!action || !this.options.onRowAction) return;
+    // Only the entry into the button counts, not moves between its own parts.
+    const from = e.relatedTarget instanceof Node ? e.relatedTarget : null;
+    if (from && action.contains(from)) return;
+    const doc = this.docOfRow(action);
+    if (doc) this.options.onRowAction(action, doc, 'hover');
+  };
+
+  private readonly onPointerDown = (e: PointerEvent): void => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const target = e.target instanceof Element ? e.target : null;
+    const row = target?.closest<HTMLElement>('.tree-item-row');
+    if (!row || !this.container.contains(row) || target?.closest('.tree-row-action')) return;
+    const doc = this.docOfRow(row);
+    if (doc) this.beginPendingDrag(e, doc, row);
+  };
 
   private map(): DocMap | null {
     const map = this.options.getDocMap();
@@ -117,10 +171,9 @@ export class DocTreeView {
     }
     const list = document.createElement('div');
     list.className = 'tree-root';
-    // Each serial number once: a cycle linked into the map ends here.
-    const rendered = new Set<string>([ROOT_DOC_SN]);
+    this.items.clear();
     for (const doc of top) {
-      const node = this.renderNode(doc, 0, rendered);
+      const node = this.renderNode(doc, 0);
       if (node) list.appendChild(node);
     }
     this.container.replaceChildren(list);
@@ -152,7 +205,7 @@ export class DocTreeView {
     }
     this.selectedSn = sn;
     this.applySelection();
-    this.itemOf(sn)?.querySelector('.tree-item-row')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    this.items.get(sn)?.querySelector('.tree-item-row')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   }
 
   getChildren(sn: string): MyDoc[] {
@@ -175,7 +228,7 @@ export class DocTreeView {
     const wasOpen = this.isExpandedSn(sn);
     if (wasOpen) {
       this.expandedSns.delete(sn);
-      const item = this.itemOf(sn);
+      const item = this.items.get(sn) ?? null;
       this.childrenOf(item)?.classList.remove('expanded');
       this.toggleOf(item)?.classList.remove('expanded');
     } else {
@@ -199,6 +252,9 @@ export class DocTreeView {
   destroy(): void {
     this.cancelPendingDrag();
     if (this.dragState) this.endDrag();
+    this.container.removeEventListener('click', this.onClick);
+    this.container.removeEventListener('pointerover', this.onPointerOver);
+    this.container.removeEventListener('pointerdown', this.onPointerDown);
   }
 
   private showEmpty(text: string): void {
@@ -208,69 +264,42 @@ export class DocTreeView {
     this.container.replaceChildren(empty);
   }
 
-  private renderNode(doc: MyDoc, depth: number, rendered: Set<string>): HTMLElement | null {
-    if (rendered.has(doc.sn)) return null;
-    rendered.add(doc.sn);
+  private skeleton(type: number, color: string): HTMLElement {
+    const key = `${type}:${color}`;
+    let sk = this.skeletons.get(key);
+    if (!sk) {
+      sk = document.createElement('div');
+      sk.className = 'tree-item-row';
+      sk.innerHTML =
+        `<span class="tree-toggle">${CHEVRON}</span>` +
+        `<span class="tree-icon">${DocIconHelper.getDocIconByType(type, color)}</span>` +
+        '<span class="tree-label"><span class="tree-label-text"></span></span>' +
+        (this.options.onRowAction ? `<span class="tree-row-action" title="更多操作" role="button" aria-label="更多操作">${DOTS}</span>` : '');
+      this.skeletons.set(key, sk);
+    }
+    return sk.cloneNode(true) as HTMLElement;
+  }
+
+  /** Each serial number is drawn once: a cycle linked into the map ends here. */
+  private renderNode(doc: MyDoc, depth: number): HTMLElement | null {
+    if (doc.sn === ROOT_DOC_SN || this.items.has(doc.sn)) return null;
     const isFolder = doc.type === 1;
     const item = document.createElement('div');
-    item.className = 'tree-item';
+    item.className = doc.sn === this.selectedSn ? 'tree-item active' : 'tree-item';
     item.dataset['sn'] = doc.sn;
     item.dataset['type'] = String(doc.type);
-    if (doc.sn === this.selectedSn) item.classList.add('active');
+    this.items.set(doc.sn, item);
 
-    const row = document.createElement('div');
-    row.className = 'tree-item-row';
+    const row = this.skeleton(isFolder ? 1 : 0, doc.preferences.color || ColorCode.STRUCT_BG_COLOR_DEFAULT);
     row.style.setProperty('--tree-level', String(depth));
-
-    const children = isFolder ? this.getChildren(doc.sn) : [];
     const open = isFolder && this.isExpandedSn(doc.sn);
-    const toggle = document.createElement('span');
-    toggle.className = 'tree-toggle';
-    toggle.innerHTML = CHEVRON;
+    const toggle = row.firstElementChild as HTMLElement;
     if (!isFolder || doc.children.size === 0) toggle.classList.add('leaf');
     else if (open) toggle.classList.add('expanded');
-    toggle.addEventListener('click', (e) => {
-      e.stopPropagation();
-      if (isFolder) this.toggleFolder(doc.sn);
-    });
-
-    const icon = document.createElement('span');
-    icon.className = 'tree-icon';
-    icon.innerHTML = DocIconHelper.getDocIconByType(doc.type, doc.preferences.color || ColorCode.STRUCT_BG_COLOR_DEFAULT);
-
-    const label = document.createElement('span');
-    label.className = 'tree-label';
-    const text = document.createElement('span');
-    text.className = 'tree-label-text';
-    text.textContent = doc.title || '未命名';
-    label.appendChild(text);
+    const label = row.querySelector('.tree-label') as HTMLElement;
+    (label.firstElementChild as HTMLElement).textContent = doc.title || '未命名';
     const marks = dailyBadgeHtml(doc.preferences.docKind) + templateMarkHtml(doc.style);
     if (marks) label.insertAdjacentHTML('beforeend', marks);
-
-    row.append(toggle, icon, label);
-    const onRowAction = this.options.onRowAction;
-    if (onRowAction) {
-      const action = document.createElement('span');
-      action.className = 'tree-row-action';
-      action.title = '更多操作';
-      action.setAttribute('role', 'button');
-      action.setAttribute('aria-label', '更多操作');
-      action.innerHTML = DOTS;
-      action.addEventListener('click', (e) => {
-        e.stopPropagation();
-        onRowAction(action, this.current(doc), 'click');
-      });
-      action.addEventListener('pointerenter', () => onRowAction(action, this.current(doc), 'hover'));
-      row.appendChild(action);
-    }
-    row.addEventListener('click', () => this.selectNode(this.current(doc)));
-    if (this.options.onDrop) {
-      row.addEventListener('pointerdown', (e) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
-        if (e.target instanceof Element && e.target.closest('.tree-row-action')) return;
-        this.beginPendingDrag(e, this.current(doc), row);
-      });
-    }
     item.appendChild(row);
 
     if (isFolder && doc.children.size > 0) {
@@ -279,8 +308,8 @@ export class DocTreeView {
       box.dataset['sn'] = doc.sn;
       if (open) {
         box.classList.add('expanded');
-        for (const child of children) {
-          const node = this.renderNode(child, depth + 1, rendered);
+        for (const child of this.getChildren(doc.sn)) {
+          const node = this.renderNode(child, depth + 1);
           if (node) box.appendChild(node);
         }
       }
@@ -295,26 +324,19 @@ export class DocTreeView {
   }
 
   private expandFolderDOM(sn: string): void {
-    const item = this.itemOf(sn);
+    const item = this.items.get(sn) ?? null;
     const box = this.childrenOf(item);
     if (!item || !box) return;
     if (box.childElementCount === 0) {
       const row = item.querySelector<HTMLElement>(':scope > .tree-item-row');
       const level = Number(row?.style.getPropertyValue('--tree-level')) || 0;
-      // What is already drawn, plus this folder's ancestors, is not drawn again.
-      const rendered = new Set<string>(Array.from(this.container.querySelectorAll<HTMLElement>('.tree-item'), (e) => e.dataset['sn'] ?? ''));
       for (const child of this.getChildren(sn)) {
-        const node = this.renderNode(child, level + 1, rendered);
+        const node = this.renderNode(child, level + 1);
         if (node) box.appendChild(node);
       }
     }
     box.classList.add('expanded');
     this.toggleOf(item)?.classList.add('expanded');
-  }
-
-  private itemOf(sn: string): HTMLElement | null {
-    for (const el of this.container.querySelectorAll<HTMLElement>('.tree-item')) if (el.dataset['sn'] === sn) return el;
-    return null;
   }
 
   private childrenOf(item: HTMLElement | null): HTMLElement | null {
@@ -326,9 +348,10 @@ export class DocTreeView {
   }
 
   private applySelection(): void {
-    for (const el of this.container.querySelectorAll<HTMLElement>('.tree-item')) {
-      el.classList.toggle('active', this.selectedSn !== null && el.dataset['sn'] === this.selectedSn);
+    for (const el of this.container.querySelectorAll<HTMLElement>('.tree-item.active')) {
+      if (el.dataset['sn'] !== this.selectedSn) el.classList.remove('active');
     }
+    if (this.selectedSn !== null) this.items.get(this.selectedSn)?.classList.add('active');
   }
 
   private selectNode(doc: MyDoc): void {
