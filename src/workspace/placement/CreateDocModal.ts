@@ -19,18 +19,13 @@ import { appServices } from '../../ui/AppServices';
 import type { ModalView } from '../../ui/ModalManager';
 import { showToast } from '../../ui/toast';
 import { findDailyNoteByDate } from '../findDailyNoteByDate';
+import type { CreateDocModalOptions } from '../HomeParts';
 import { createDoc, createDocFromTemplate, type TemplateNodeRecord } from './createDoc';
 import { DailyNoteExistsError } from './DailyNoteExistsError';
-import { todayDateKey } from './dayKey';
+import { todayDateKey } from '../../common/utils/todayDateKey';
 import { resolvePsn } from './resolvePsn';
 
-export interface CreateDocModalOptions {
-  /** 0 document, 1 folder; absent: the user chooses. */
-  defaultType?: 0 | 1;
-  psn?: string;
-  onWillCreate?: (doc: MyDoc) => void;
-  onCreated?: (doc: MyDoc) => void;
-}
+export type { CreateDocModalOptions } from '../HomeParts';
 
 export const FOLDER_GUIDE = 'guide.folder_manage.v1';
 const IMPORT_ACCEPT = '.md,.txt,text/markdown,text/plain';
@@ -65,7 +60,7 @@ export class CreateDocModal implements ModalView {
 
   constructor(options: CreateDocModalOptions = {}) {
     this.options = options;
-    this.selectedType = options.defaultType ?? 0;
+    this.selectedType = options.defaultType === 1 ? 1 : 0;
   }
 
   render(): HTMLElement {

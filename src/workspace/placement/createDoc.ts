@@ -13,7 +13,7 @@ import { MySession } from '../../store/session/MySession';
 import { markDocsDirty } from '../../sync/markDocsDirty';
 import { findDailyNoteByDate } from '../findDailyNoteByDate';
 import { DailyNoteExistsError } from './DailyNoteExistsError';
-import { todayDateKey } from './dayKey';
+import { todayDateKey } from '../../common/utils/todayDateKey';
 import { resolvePsn } from './resolvePsn';
 
 export interface CreateDocOptions {

@@ -12,27 +12,11 @@ import type { DocMap } from '../../store/session/DocMap';
 import { ROOT_DOC_SN } from '../../store/session/DocMap';
 import { MySession } from '../../store/session/MySession';
 import { DocIconHelper } from '../DocIconHelper';
+import type { DocTreeDropKind, DocTreeViewOptions, DocTreeViewPort } from '../HomeParts';
 import { dailyBadgeHtml, templateMarkHtml } from '../docTitleHtml';
 import { isSelfOrDescendant, liveChildrenByTop, psnChain } from '../placement/docTreeWalk';
 
-export type DocTreeDropKind = 'before' | 'into' | 'after';
-
-export interface DocTreeDrop {
-  doc: MyDoc;
-  kind: DocTreeDropKind;
-  targetSn: string;
-}
-
-export type RowActionMode = 'click' | 'hover';
-
-export interface DocTreeViewOptions {
-  container: HTMLElement;
-  getDocMap: () => DocMap | null | undefined;
-  onDocClick: (doc: MyDoc) => void;
-  onFolderClick: (doc: MyDoc) => void;
-  onRowAction?: (trigger: HTMLElement, doc: MyDoc, mode: RowActionMode) => void;
-  onDrop?: (drop: DocTreeDrop) => void;
-}
+export type { DocTreeDrop, DocTreeDropKind, DocTreeViewOptions, RowActionMode } from '../HomeParts';
 
 type DropZone = 'top' | 'center' | 'bottom';
 
@@ -83,7 +67,7 @@ export function classifyDropZone(isFolder: boolean, ratio: number): DropZone {
 
 const sq = (dx: number, dy: number): number => dx * dx + dy * dy;
 
-export class DocTreeView {
+export class DocTreeView implements DocTreeViewPort {
   private readonly options: DocTreeViewOptions;
   private readonly container: HTMLElement;
   private selectedSn: string | null = null;
