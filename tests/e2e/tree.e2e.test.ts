@@ -226,7 +226,7 @@ describe('long press and drag', () => {
     const cdp = await h.context.newCDPSession(page);
     const from = await centre('d1');
     const to = await centre('a', 0.2);
-    const touch = (type: string, p: { x: number; y: number } | null) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number } | null) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
     await touch('touchStart', from);
     await page.waitForTimeout(520);
