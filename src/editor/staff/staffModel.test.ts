@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { staffToMusicXml } from './musicXml';
+import { staffExportName } from './staffExportName';
 import {
   clampPitchToClef,
   createEmptyStaff,
@@ -198,5 +199,17 @@ describe('text notation round trip', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('export name', () => {
+  it.each([
+    ['a/b 的练习', 'a_b 的练习.musicxml'],
+    ['', '五线谱.musicxml'],
+    ['   ', '五线谱.musicxml'],
+    ['x\u0000y\tz\n"<>|*?:\\', 'x_y_z_________.musicxml'],
+    ['😀'.repeat(25), '😀'.repeat(20) + '.musicxml'],
+  ])('%j gives %j', (text, name) => {
+    expect(staffExportName(text)).toBe(name);
   });
 });
