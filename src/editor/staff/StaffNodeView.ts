@@ -228,7 +228,11 @@ export class StaffNodeView implements NodeView {
     this.panel.addEventListener('pointerdown', this.swallowPress);
     this.panel.addEventListener('mousedown', this.swallowPress);
     this.textarea.addEventListener('input', this.onTextInput);
-    for (const type of ['keydown', 'keyup', 'keypress']) this.textarea.addEventListener(type, this.stopKey);
+    // Keys typed in the toolbar and the panel (Enter on a button included) never reach the editor.
+    for (const type of ['keydown', 'keyup', 'keypress']) {
+      this.toolbar.addEventListener(type, this.stopKey);
+      this.panel.addEventListener(type, this.stopKey);
+    }
     editor.on('selectionUpdate', this.onSelectionUpdate);
     editor.on('blur', this.onBlur);
     editor.on('update', this.onEditorUpdate);
@@ -278,7 +282,10 @@ export class StaffNodeView implements NodeView {
     this.panel.removeEventListener('pointerdown', this.swallowPress);
     this.panel.removeEventListener('mousedown', this.swallowPress);
     this.textarea.removeEventListener('input', this.onTextInput);
-    for (const type of ['keydown', 'keyup', 'keypress']) this.textarea.removeEventListener(type, this.stopKey);
+    for (const type of ['keydown', 'keyup', 'keypress']) {
+      this.toolbar.removeEventListener(type, this.stopKey);
+      this.panel.removeEventListener(type, this.stopKey);
+    }
     this.fileInput?.removeEventListener('change', this.onFileChosen);
     this.editor.off('selectionUpdate', this.onSelectionUpdate);
     this.editor.off('blur', this.onBlur);

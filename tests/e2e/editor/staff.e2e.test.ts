@@ -241,17 +241,21 @@ describe('staff block in Chromium', () => {
     const text = readFileSync(path, 'utf8');
     expect(text).toContain('<divisions>8</divisions>');
 
-    // Importing the file into an emptied staff gives the same staff.
-    await page.locator('.staff-advanced-input').fill('clef treble');
-    await until(page, async () => (await firstStaff(page)).measures[0]!.notes.length === 0, 'the emptied staff');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-staff-action="import-xml"]').click()]);
+    // Importing the file into a changed staff gives the exported one back.
+    await page.locator('.staff-advanced-input').fill('C4 q D4 q E4 q F4 q | G4 w');
+    await until(page, async () => (await firstStaff(page)).clef === 'treble', 'the changed staff');
+    // The editor's floating toolbar may cover the button: Enter on it opens the chooser and never reaches the editor.
+    await page.locator('[data-staff-action="import-xml"]').focus();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
     await chooser.setFiles({ name: 'score.musicxml', mimeType: 'application/vnd.recordare.musicxml+xml', buffer: Buffer.from(text) });
     await until(page, async () => (await jsons(page))[0] === (await page.evaluate((j) => window.__st.canonical(j), json)), 'the imported staff');
 
     // Over 5 MB is refused before reading.
-    const [big] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-staff-action="import-xml"]').click()]);
+    await page.locator('[data-staff-action="import-xml"]').focus();
+    const [big] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
     await big.setFiles({ name: 'big.xml', mimeType: 'application/xml', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 32) });
     await until(page, async () => (await page.locator('.staff-advanced-errors').textContent()) === 'MusicXML 文件过大', 'the size refusal');
+    expect(await page.evaluate(() => window.__st.topLevelTypes())).toEqual(['paragraph', 'staff']);
     await page.close();
   });
 
