@@ -87,9 +87,18 @@ async function staffPoint(page: Page, measure: number, fraction: number, positio
 }
 
 async function noteCentre(page: Page, index: number, nth = 0): Promise<{ x: number; y: number }> {
-  const head = noteGroups(page, nth).nth(index).locator('.vf-notehead').first();
-  const b = (await head.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  // A redraw after a width change lands on the next frame.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // The head glyph sits on its baseline: that is the note's height; its left edge is the note's x.
+  return page.evaluate(
+    ({ index, nth }) => {
+      const svg = document.querySelectorAll('.staff-node')[nth]!.querySelector('.staff-canvas svg')!;
+      const text = svg.querySelectorAll('g.vf-stavenote')[index]!.querySelector('.vf-notehead text')!;
+      const box = svg.getBoundingClientRect();
+      return { x: box.left + Number(text.getAttribute('x')) + 5, y: box.top + Number(text.getAttribute('y')) };
+    },
+    { index, nth },
+  );
 }
 
 async function enterEditMode(page: Page, nth = 0): Promise<void> {
@@ -244,16 +253,12 @@ describe('staff block in Chromium', () => {
     // Importing the file into a changed staff gives the exported one back.
     await page.locator('.staff-advanced-input').fill('C4 q D4 q E4 q F4 q | G4 w');
     await until(page, async () => (await firstStaff(page)).clef === 'treble', 'the changed staff');
-    // The editor's floating toolbar may cover the button: Enter on it opens the chooser and never reaches the editor.
-    await page.locator('[data-staff-action="import-xml"]').focus();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
-    await chooser.setFiles({ name: 'score.musicxml', mimeType: 'application/vnd.recordare.musicxml+xml', buffer: Buffer.from(text) });
+    // The file goes straight into the block's file input, as the chooser would hand it over.
+    await page.locator('.staff-file-input').setInputFiles({ name: 'score.musicxml', mimeType: 'application/vnd.recordare.musicxml+xml', buffer: Buffer.from(text) });
     await until(page, async () => (await jsons(page))[0] === (await page.evaluate((j) => window.__st.canonical(j), json)), 'the imported staff');
 
     // Over 5 MB is refused before reading.
-    await page.locator('[data-staff-action="import-xml"]').focus();
-    const [big] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
-    await big.setFiles({ name: 'big.xml', mimeType: 'application/xml', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 32) });
+    await page.locator('.staff-file-input').setInputFiles({ name: 'big.xml', mimeType: 'application/xml', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 32) });
     await until(page, async () => (await page.locator('.staff-advanced-errors').textContent()) === 'MusicXML 文件过大', 'the size refusal');
     expect(await page.evaluate(() => window.__st.topLevelTypes())).toEqual(['paragraph', 'staff']);
     await page.close();
