@@ -9,6 +9,7 @@ import { ResultCode } from '../net/ServerEnvelope';
 import type { DocDO } from '../store/model/DocDO';
 import { DocDeletedEnum, RECYCLE_BIN_RETENTION_MS } from '../store/model/DocDeletedEnum';
 import { IdHelper } from '../store/model/IdHelper';
+import type { DocVO } from '../store/model/DocVO';
 import type { MyDoc } from '../store/model/MyDoc';
 import type { IdVRes, NodeVO } from '../store/model/NodeVO';
 import { DocConverter } from '../store/repo/DocConverter';
@@ -31,6 +32,7 @@ import {
 import { storeAcceptedDocs, storeAcceptedNodes } from './storeIncoming';
 import {
   forceNextFullSync,
+  isDocSyncInFlight,
   markDocsDirty,
   markSyncPending,
   noNodeDocVersions,
@@ -216,8 +218,9 @@ async function compareTask(run: RunState, sns: string[]): Promise<void> {
       run.failed = true;
       return;
     }
-    await storeAcceptedDocs(uid, res.clientUpdateDocList);
+    const written = await storeAcceptedDocs(uid, res.clientUpdateDocList);
     await storeAcceptedNodes(uid, res.clientUpdateNodeList);
+    await raiseRacedSaves(uid, rows, res.clientUpdateDocList, written);
     const gotNodes = new Set(res.clientUpdateNodeList.map((vo) => IdHelper.parseNodeId(vo.id)?.docSn));
     for (const sn of batch) {
       const v = run.noNodeDocs.get(sn);
@@ -239,6 +242,22 @@ async function compareTask(run: RunState, sns: string[]): Promise<void> {
   }
 }
 
+/**
+ * A document the server sent as newer than what we asked with, refused
+ * because a local save reached the same version meanwhile: the two copies
+ * differ under one version, so ours goes one up and the next pass compares it.
+ */
+async function raiseRacedSaves(uid: number, asked: DocDO[], incoming: DocVO[], written: DocDO[]): Promise<void> {
+  const stored = new Set(written.map((row) => row.sn));
+  const askedV = new Map(asked.map((row) => [row.sn, num(row.v)]));
+  for (const vo of incoming) {
+    const sn = snOfDocId(vo.id);
+    if (sn === null || stored.has(sn) || isDocSyncInFlight(sn) || !(num(vo.v) > (askedV.get(sn) ?? 0))) continue;
+    const now = await DocsRepository.findDocsByUidAndSn(uid, sn);
+    if (now && num(now.v) === num(vo.v)) await DocsRepository.bumpDataVersionBySn(uid, sn);
+  }
+}
+
 /** Each task's own failure marks the run; the other tasks go on. */
 async function guarded(run: RunState, task: Promise<void>): Promise<void> {
   try {
@@ -257,11 +276,12 @@ async function fullPass(uid: number, forced: boolean): Promise<void> {
     growSyncBackoff();
     return;
   }
-  writeLastStart(now);
+  // Offline, nothing starts: the run when the network returns must not find the gate shut by this one.
   if (isOffline()) {
     setSyncStatus('failed');
     return;
   }
+  writeLastStart(now);
   setSyncStatus('syncing');
   const fullRequested = takeNextSyncFull();
   const full = force || fullRequested;

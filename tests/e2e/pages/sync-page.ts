@@ -17,13 +17,16 @@ import { ROOT_DOC_SN } from '../../../src/store/session/DocMap';
 import { MySession } from '../../../src/store/session/MySession';
 import { DOCTREE_LOADED_EVENT, DocSyncManager, SYNC_START_TS_KEY } from '../../../src/sync/DocSyncManager';
 import { markDocsDirty } from '../../../src/sync/syncFlags';
-import { getSyncStatus } from '../../../src/sync/SyncStatus';
+import { getSyncStatus, syncStatusListeners } from '../../../src/sync/SyncStatus';
 import { registerAppServices } from '../../../src/ui/AppServices';
 
 installHttpHooks();
 registerAppServices({ docSync: DocSyncManager });
 
 let treeLoads = 0;
+/** Every status the pass moved to, with the multiple at that moment. */
+export const statusLog: { status: string; m: number }[] = [];
+syncStatusListeners.add((status) => statusLog.push({ status, m: MySession.getTimeGapMultiple() }));
 window.addEventListener(DOCTREE_LOADED_EVENT, () => void (treeLoads += 1));
 
 export interface DocRowView {
