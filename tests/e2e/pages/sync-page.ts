@@ -153,6 +153,37 @@ export function state(): { status: string; m: number; treeLoads: number } {
   return { status: getSyncStatus(), m: MySession.getTimeGapMultiple(), treeLoads };
 }
 
+/** A pass for any uid (0 included). */
+export async function syncAs(userId: number, force: boolean): Promise<string> {
+  await DocSyncManager.syncAllDoc(userId, force);
+  return getSyncStatus();
+}
+
+export function setStartTime(at: number): void {
+  localStorage.setItem(SYNC_START_TS_KEY, String(at));
+}
+
+/** Stores node rows as a download does (the conditional write); answers the stored (content, v) of each. */
+export async function storeAsDownload(docSn: string, rows: { sn: string; v: number; content: string | null }[]): Promise<{ sn: string; v: number; content: string }[]> {
+  const { gzipToBase64 } = await import('../../../src/common/utils/gzipBase64');
+  const { NodeDO } = await import('../../../src/store/model/NodeDO');
+  const incoming = await Promise.all(
+    rows.map(async (r) => Object.assign(new NodeDO(uid(), docSn, r.sn), { v: r.v, content: r.content === null ? '' : await gzipToBase64(r.content) })),
+  );
+  await NodesRepository.storeNewerNodeList(incoming);
+  const stored = await NodesRepository.findNodesByUidAndDocSn(uid(), docSn);
+  return stored.map((n) => ({ sn: n.sn, v: n.v, content: n.content }));
+}
+
+export async function removePairs(pairs: [string, string][]): Promise<string[]> {
+  await NodesRepository.deleteNodesPhysicalByPairs(uid(), pairs);
+  const left: string[] = [];
+  for (const docSn of new Set(pairs.map(([d]) => d))) {
+    for (const n of await NodesRepository.findNodesByUidAndDocSn(uid(), docSn)) left.push(`${docSn}/${n.sn}`);
+  }
+  return left.sort();
+}
+
 export function setMultiple(m: number): void {
   MySession.updateTimeGapMultiple(m);
 }
