@@ -82,6 +82,8 @@ export interface AppServices {
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
+  /** The settings dialog on a page ("general" when absent); null until the settings arrive, and the top bar hides its button. */
+  createSettingsModal: ((page?: string) => ModalView) | null;
   /** Shows the login dialog unless one is open or was just shown; the callback runs after a successful login. */
   showLoginModal(callback?: () => void): void;
   /** True when logged in; otherwise opens the login dialog and answers false. */
@@ -136,6 +138,7 @@ const defaults: AppServices = {
   clearAllReminders: nothing,
   docSync: IDLE_DOC_SYNC,
   createLoginPanel: () => unregistered('the login panel'),
+  createSettingsModal: null,
   showLoginModal: nothing,
   requireLogin: () => MySession.isLogin(),
   createAdsService: idle,
