@@ -1,4 +1,4 @@
-// The edge cases of the full pass, each on an account of its own, side by side.
+// The edge cases of the full pass, each on an account of its own; beside the other sync tests' file.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing/TestServer';
@@ -198,7 +198,7 @@ const cases: [string, Case][] = [
 ];
 
 describe('edge cases of the full pass', () => {
-  it.concurrent.each(cases)('%s', async (_name, run) => {
+  it.each(cases)('%s', async (_name, run) => {
     await run({ phone: newPhone() });
   });
 });
