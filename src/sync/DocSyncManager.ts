@@ -29,11 +29,11 @@ import {
   updateDocsBatch,
   type VersionListRequest,
 } from './docSyncApi';
+import { markDocsDirty } from './markDocsDirty';
 import { storeAcceptedDocs, storeAcceptedNodes } from './storeIncoming';
 import {
   forceNextFullSync,
   isDocSyncInFlight,
-  markDocsDirty,
   markSyncPending,
   noNodeDocVersions,
   syncHooks,

@@ -3,7 +3,6 @@
  * pass, the documents being pushed, and the hooks the push fills.
  */
 import type { MyDoc } from '../store/model/MyDoc';
-import { MySession } from '../store/session/MySession';
 import { setSyncStatus } from './SyncStatus';
 
 let localChangePending = false;
@@ -28,12 +27,6 @@ export function markSyncPending(): void {
 /** The next run sends no version hint. */
 export function forceNextFullSync(): void {
   nextSyncFull = true;
-}
-
-/** Every change of the document tree calls this: the next run is forced and comes soon. */
-export function markDocsDirty(): void {
-  markSyncPending();
-  MySession.updateTimeGapMultiple(1);
 }
 
 /** Reads and clears the pending local change. */

@@ -16,7 +16,7 @@ import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { ROOT_DOC_SN } from '../../../src/store/session/DocMap';
 import { MySession } from '../../../src/store/session/MySession';
 import { DOCTREE_LOADED_EVENT, DocSyncManager, SYNC_START_TS_KEY } from '../../../src/sync/DocSyncManager';
-import { markDocsDirty } from '../../../src/sync/syncFlags';
+import { markDocsDirty } from '../../../src/sync/markDocsDirty';
 import { getSyncStatus, syncStatusListeners } from '../../../src/sync/SyncStatus';
 import { registerAppServices } from '../../../src/ui/AppServices';
 
