@@ -79,6 +79,8 @@ export interface AppServices {
   // rich blocks
   restoreReminders(): unknown;
   clearAllReminders(): unknown;
+  /** Holds back the reminders of a document that left the tree (deleted, moved to the recycle bin). */
+  suspendDocReminders(docSn: string): unknown;
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
@@ -136,6 +138,7 @@ const defaults: AppServices = {
   initSearchIndex: () => Promise.resolve(),
   restoreReminders: nothing,
   clearAllReminders: nothing,
+  suspendDocReminders: nothing,
   docSync: IDLE_DOC_SYNC,
   createLoginPanel: () => unregistered('the login panel'),
   createSettingsModal: null,
