@@ -21,6 +21,7 @@ import {
   setActiveEditor,
   setOutlineModeActive,
   setOutlineToggler,
+  setSaveFlusher,
   setViewOnlyMode,
   updateModeButtons,
 } from '../../ui/workspaceState';
@@ -200,6 +201,7 @@ export class EditorPage implements ContentPage {
     this.listen(view.editorView, 'dblclick', (e) => this.onDoubleClick(e as MouseEvent));
     setActiveEditor(editor);
     setOutlineToggler(() => this.toggleOutline());
+    setSaveFlusher(() => this.flushAndForceSyncCurrentDoc());
     this.removers.push(bindHideAndLeaveSave(() => this.editorView, this.docSn));
     editorContainer.appendChild(view.editorView);
 
@@ -491,6 +493,7 @@ export class EditorPage implements ContentPage {
     this.outline.unbind();
     setActiveEditor(null);
     setOutlineToggler(null);
+    setSaveFlusher(null);
     const services = editorPageServices();
     try {
       services.reviewMode.reset();
