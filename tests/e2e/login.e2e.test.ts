@@ -238,13 +238,13 @@ describe('the session guard', () => {
       const mark = (m: string) => page.evaluate((v) => (document.querySelector<HTMLElement>('.login-panel')!.dataset['mark'] = v), m);
       const marked = () => page.evaluate(() => document.querySelector<HTMLElement>('.login-panel')?.dataset['mark'] ?? '');
       await mark('start');
-      expect(await inApp(page, '/src/sync/loginModal.ts', 'm => m.requireLogin()')).toBe(false);
+      expect(await inApp(page, '/src/workspace/loginGate.ts', 'm => m.requireLogin()')).toBe(false);
       expect(await marked()).toBe('');
       await mark('first');
-      expect(await inApp(page, '/src/sync/loginModal.ts', 'm => m.requireLogin()')).toBe(false);
+      expect(await inApp(page, '/src/workspace/loginGate.ts', 'm => m.requireLogin()')).toBe(false);
       expect(await marked()).toBe('first');
       await page.waitForTimeout(1100);
-      await inApp(page, '/src/sync/loginModal.ts', 'm => m.requireLogin()');
+      await inApp(page, '/src/workspace/loginGate.ts', 'm => m.requireLogin()');
       expect(await marked()).toBe('');
       expect(await page.locator('.login-panel').count()).toBe(1);
     });
