@@ -14,6 +14,7 @@ import { appServices, registerAppServices } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
 import { HomePage } from '../workspace/HomePage';
+import { registerTreeParts } from '../workspace/registerTreeParts';
 import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
@@ -41,6 +42,7 @@ export function installDefaultServices(): void {
     requireLogin,
     createSettingsModal: (page) => new SettingsModal(page),
   });
+  registerTreeParts();
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
   });
