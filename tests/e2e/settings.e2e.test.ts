@@ -12,7 +12,8 @@ let phoneSeq = 0;
 const PNG = readFileSync(resolve(import.meta.dirname, '../../public/img/op_server.png'));
 
 beforeAll(async () => {
-  server = await startTestServer({ allowedOrigins: [] });
+  // One address sends every code of the file: the per-address limits are not under test here.
+  server = await startTestServer({ allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
 });
