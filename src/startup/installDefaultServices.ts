@@ -8,6 +8,7 @@ import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
+import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
@@ -59,6 +60,7 @@ export function installDefaultServices(): void {
     forgetDocReminders,
     applyDocReminderLifecycle,
     reconcileDocReminders: reconcileDoc,
+    createSettingsModal: (page) => new SettingsModal(page),
   });
   setTaskReminderService(taskReminderService);
   registerTreeParts();
