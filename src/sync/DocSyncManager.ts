@@ -15,10 +15,10 @@ export const MAX_IDLE_MULTIPLE = 86400;
 let running = false;
 let forceFull = false;
 
-async function loadDocTree(uid: number): Promise<void> {
+async function loadDocTree(uid: number, rebuild = false): Promise<void> {
   const docs = await DocsRepository.findDocsByUidAndDeleted(uid, 0);
   // Another load may have filled the map while this one waited.
-  if (MySession.getMyDocMap().size > 0 || MySession.getUid() !== uid) return;
+  if ((!rebuild && MySession.getMyDocMap().size > 0) || MySession.getUid() !== uid) return;
   MySession.updateMyDocMap(buildDocMap(uid, docs));
   window.dispatchEvent(new Event(DOCTREE_LOADED_EVENT));
 }
@@ -47,6 +47,11 @@ export const DocSyncManager: DocSyncService & { readonly fullSyncForced: boolean
 
   markSyncPending(): void {
     forceFull = true;
+  },
+
+  async loadDocTree(): Promise<void> {
+    const uid = MySession.getUid();
+    if (uid > 0) await loadDocTree(uid, true);
   },
 
   get fullSyncForced(): boolean {

@@ -35,6 +35,8 @@ export interface DocSyncService {
   forceNextFullSync(): void;
   /** The next run is forced and the status goes back to idle: a local change of the tree waits to go up. */
   markSyncPending(): void;
+  /** Rebuilds the session's document map from the local database; fires "doctree-loaded". */
+  loadDocTree?(): Promise<void>;
   /** Pushes the document at once instead of after the usual delay; never fails. */
   syncDocNow(docSn: string): void;
   /** Pushes the document at most once per 3000 ms; never fails. */
@@ -69,6 +71,12 @@ export interface AppServices {
   // rich blocks
   restoreReminders(): unknown;
   clearAllReminders(): unknown;
+  /** A document went to the recycle bin: its reminders wait. */
+  suspendDocReminders(docSn: string): unknown;
+  /** Restored from the bin: reminders still ahead are armed again. */
+  resumeDocReminders(docSn: string): unknown;
+  /** Deleted for good: its reminders go. */
+  forgetDocReminders(docSn: string): unknown;
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
@@ -110,11 +118,15 @@ const defaults: AppServices = {
   initSearchIndex: () => Promise.resolve(),
   restoreReminders: nothing,
   clearAllReminders: nothing,
+  suspendDocReminders: nothing,
+  resumeDocReminders: nothing,
+  forgetDocReminders: nothing,
   docSync: {
     init: () => Promise.resolve(),
     syncAllDoc: () => Promise.resolve(),
     forceNextFullSync: nothing,
     markSyncPending: nothing,
+    loadDocTree: () => Promise.resolve(),
     syncDocNow: nothing,
     scheduleDocSync: nothing,
     checkDocConflictsOnOpen: nothing,
