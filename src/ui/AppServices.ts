@@ -71,7 +71,7 @@ export interface AppServices {
   // rich blocks
   restoreReminders(): unknown;
   clearAllReminders(): unknown;
-  /** A document went to the recycle bin: its reminders wait. */
+  /** Holds back the reminders of a document that left the tree (deleted, moved to the recycle bin). */
   suspendDocReminders(docSn: string): unknown;
   /** Restored from the bin: reminders still ahead are armed again. */
   resumeDocReminders(docSn: string): unknown;
