@@ -19,8 +19,9 @@ let page: Page;
 
 beforeAll(async () => {
   h = await startHarness({
-    beforeOpen: (context) =>
-      context.route(/\/v[15]\//, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":null}' })),
+    beforeOpen: async (context) => {
+      await context.route(/\/v[15]\//, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":null}' }));
+    },
   });
   page = await h.open('/tests/e2e/pages/tree.html');
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
