@@ -31,6 +31,7 @@ import {
 } from '../editor/task/taskReminder';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
+import { RecyclePage } from '../workspace/RecyclePage';
 
 export function installDefaultServices(): void {
   registerAppServices({
@@ -45,7 +46,7 @@ export function installDefaultServices(): void {
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: () => new PendingPage('SearchPage', '搜索'),
       recent: () => new RecentPage(),
-      recycle: () => new PendingPage('RecyclePage', '回收站'),
+      recycle: () => new RecyclePage(),
     },
     initSearchIndex,
     docSync: DocSyncManager,
