@@ -465,7 +465,10 @@ export class GeometryEditorDialog {
   }
 
   private updateStageAspect(): void {
-    this.surface.style.aspectRatio = `${this.geometry.width} / ${this.geometry.height}`;
+    const { width, height } = this.geometry;
+    this.surface.style.aspectRatio = `${width} / ${height}`;
+    // The box keeps the canvas's proportions exactly, so pointer positions map straight onto it.
+    this.surface.style.maxWidth = `calc(60vh * ${width / height})`;
   }
 
   private selectedElement(): GeometryElement | null {

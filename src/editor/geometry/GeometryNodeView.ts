@@ -21,6 +21,8 @@ interface ElementDrag {
   startCanvasX: number;
   startCanvasY: number;
   moved: boolean;
+  lastDx: number;
+  lastDy: number;
 }
 
 /** Finds the geometry block with that id, or null. */
@@ -43,7 +45,12 @@ export function applyGeometryResult(editor: Editor, blockId: string | null, attr
   if (editor.isDestroyed) return;
   const target = blockId ? findGeometryBlock(editor, blockId) : null;
   if (target) {
-    editor.view.dispatch(editor.state.tr.setNodeMarkup(target.pos, undefined, { ...attrs, json }));
+    // Attribute steps, not a replacement: a replaced drawing would count as deleted and come back twice.
+    const tr = editor.state.tr;
+    for (const [key, value] of Object.entries({ ...attrs, json })) {
+      if (key in target.node.attrs && target.node.attrs[key] !== value) tr.setNodeAttribute(target.pos, key, value);
+    }
+    if (tr.docChanged) editor.view.dispatch(tr);
     return;
   }
   editor.commands.insertContent({ type: 'geometry', attrs: { ...attrs, json } });
@@ -79,6 +86,7 @@ export class GeometryNodeView implements NodeView {
     this.holder.addEventListener('pointermove', this.handleSvgPointerMove);
     this.holder.addEventListener('pointerup', this.handleSvgPointerUp);
     this.holder.addEventListener('pointercancel', this.handleSvgPointerUp);
+    this.holder.addEventListener('dragstart', this.preventNativeDrag);
     editor.on('update', this.handleEditorUpdate);
     editor.on('transaction', this.handleEditorUpdate);
     this.render();
@@ -101,6 +109,7 @@ export class GeometryNodeView implements NodeView {
     this.holder.removeEventListener('pointermove', this.handleSvgPointerMove);
     this.holder.removeEventListener('pointerup', this.handleSvgPointerUp);
     this.holder.removeEventListener('pointercancel', this.handleSvgPointerUp);
+    this.holder.removeEventListener('dragstart', this.preventNativeDrag);
     this.editor.off('update', this.handleEditorUpdate);
     this.editor.off('transaction', this.handleEditorUpdate);
     this.hideControlPoints();
@@ -201,7 +210,7 @@ export class GeometryNodeView implements NodeView {
     if (compare && json === this.currentJson()) return;
     const current = this.editor.state.doc.nodeAt(pos);
     if (!current || current.type.name !== 'geometry') return;
-    this.editor.view.dispatch(this.editor.state.tr.setNodeMarkup(pos, undefined, { ...current.attrs, json }));
+    this.editor.view.dispatch(this.editor.state.tr.setNodeAttribute(pos, 'json', json));
   }
 
   private readonly handleClick = (event: MouseEvent): void => {
@@ -230,6 +239,11 @@ export class GeometryNodeView implements NodeView {
 
   // ---- element drag ----
 
+  /** The drawing moves its elements itself; a native drag would carry the whole block off. */
+  private readonly preventNativeDrag = (event: DragEvent): void => {
+    event.preventDefault();
+  };
+
   private toCanvas(event: PointerEvent, geo: GeometryDoc): { x: number; y: number } | null {
     const svg = this.holder.querySelector('svg');
     if (!svg) return null;
@@ -248,12 +262,13 @@ export class GeometryNodeView implements NodeView {
     if (!geo.elements.some((e) => e.id === id)) return;
     const p = this.toCanvas(event, geo);
     if (!p) return;
+    event.preventDefault();
     try {
       g.setPointerCapture(event.pointerId);
     } catch {
       // the drag still works without capture
     }
-    this.dragState = { id, g, pointerId: event.pointerId, startCanvasX: p.x, startCanvasY: p.y, moved: false };
+    this.dragState = { id, g, pointerId: event.pointerId, startCanvasX: p.x, startCanvasY: p.y, moved: false, lastDx: 0, lastDy: 0 };
   };
 
   private dragOffset(event: PointerEvent): { dx: number; dy: number } | null {
@@ -269,6 +284,8 @@ export class GeometryNodeView implements NodeView {
     if (!drag || event.pointerId !== drag.pointerId) return;
     const o = this.dragOffset(event);
     if (!o) return;
+    drag.lastDx = o.dx;
+    drag.lastDy = o.dy;
     if (!drag.moved && Math.hypot(o.dx, o.dy) > DRAG_THRESHOLD) {
       drag.moved = true;
       drag.g.classList.add('dragging');
@@ -279,9 +296,11 @@ export class GeometryNodeView implements NodeView {
   private readonly handleSvgPointerUp = (event: PointerEvent): void => {
     const drag = this.dragState;
     if (!drag || event.pointerId !== drag.pointerId) return;
-    const o = this.dragOffset(event);
+    // A cancelled pointer carries no position of its own: the last move stands.
+    const o = event.type === 'pointerup' ? this.dragOffset(event) : { dx: drag.lastDx, dy: drag.lastDy };
     this.dragState = null;
     drag.g.classList.remove('dragging');
+    drag.g.removeAttribute('transform');
     if (!drag.moved || !o) return;
     this.commitElementMove(drag.id, o.dx, o.dy);
   };

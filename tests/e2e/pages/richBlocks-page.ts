@@ -79,6 +79,21 @@ export function parseGeometryText(json: string): unknown {
   return parseGeometry(json);
 }
 
+let changes = 0;
+let watching = false;
+/** Counts the document changes from now on. */
+export function watchChanges(): void {
+  changes = 0;
+  if (watching) return;
+  watching = true;
+  editor().on('transaction', ({ transaction }) => {
+    if (transaction.docChanged) changes++;
+  });
+}
+export function changeCount(): number {
+  return changes;
+}
+
 export function staffJsons(): string[] {
   const out: string[] = [];
   editor().state.doc.descendants((node) => {
@@ -126,7 +141,7 @@ export function canonical(json: string): string {
   return serializeStaff(parseStaffJson(json));
 }
 
-const api = { seedBlocks, storedStaffs, storedGeometries, geometryJsons, selectFirst, reloadContent, parseGeometryText, staffJsons, topLevelTypes, selection, setEditable, undo, insertStaffAtEnd, readMusicXml, writeMusicXml, canonical };
+const api = { watchChanges, changeCount, seedBlocks, storedStaffs, storedGeometries, geometryJsons, selectFirst, reloadContent, parseGeometryText, staffJsons, topLevelTypes, selection, setEditable, undo, insertStaffAtEnd, readMusicXml, writeMusicXml, canonical };
 export type StaffPageApi = typeof api;
 (window as unknown as { __st: StaffPageApi }).__st = api;
 document.body.dataset['stReady'] = '1';
