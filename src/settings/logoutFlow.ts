@@ -21,6 +21,7 @@ export async function syncBeforeLogout(): Promise<boolean> {
   const uid = MySession.getUid();
   if (uid <= 0) return false;
   try {
+    appServices().docSync.forceNextFullSync();
     return (await runForcedSync(appServices().docSync, uid)) === 'done';
   } catch {
     return false;
