@@ -146,6 +146,7 @@ export class MindMapView {
   private frameCentre: MindPoint | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private awaitingSize = false;
+  private knownSize: { width: number; height: number } | null = null;
   private destroyed = false;
 
   /** The node being edited in place, if any. */
@@ -630,12 +631,21 @@ export class MindMapView {
     this.selectionLayer.appendChild(this.selectionRect);
   }
 
+  /** The SVG's size, read once and then kept by the resize observer, so that redraws force no layout. */
   protected clientSize(): { width: number; height: number } {
-    return { width: Math.max(1, this.svg.clientWidth), height: Math.max(1, this.svg.clientHeight) };
+    const s = this.knownSize ?? this.readSize();
+    return { width: Math.max(1, s.width), height: Math.max(1, s.height) };
+  }
+
+  private readSize(): { width: number; height: number } {
+    const s = { width: this.svg.clientWidth, height: this.svg.clientHeight };
+    if (this.resizeObserver) this.knownSize = s;
+    return s;
   }
 
   private hasSize(): boolean {
-    return this.svg.clientWidth > 0 && this.svg.clientHeight > 0;
+    const s = this.knownSize ?? this.readSize();
+    return s.width > 0 && s.height > 0;
   }
 
   /** The content point at the middle of the screen, under the current zoom and pan. */
@@ -704,8 +714,10 @@ export class MindMapView {
 
   private observeSize(): void {
     if (this.resizeObserver) return;
-    this.resizeObserver = new ResizeObserver(() => {
+    this.resizeObserver = new ResizeObserver((entries) => {
       if (this.destroyed) return;
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) this.knownSize = { width: box.width, height: box.height };
       if (!this.panZoom) {
         if (!this.awaitingSize || !this.hasSize()) return;
         requestAnimationFrame(() => {

@@ -1,7 +1,7 @@
 /** Font, caps, display lines and sizes of a node, from its layer, type and text. */
 import { MIND_NODE_EXTRA_WIDTH, MindMapConfig } from './MindMapConfig';
 import type { MindNode, MindSize } from './MindNode';
-import { measureBaselineOffset, measureTextWidth, mindTextWidthCache } from './textMeasure';
+import { measureBaselineOffset, measureTextWidth, mindLinesCache, mindTextWidthCache, rememberLines } from './textMeasure';
 import { wrapText } from './wrapText';
 
 type NodeText = Pick<MindNode, 'layerN' | 'type' | 'text'>;
@@ -42,11 +42,20 @@ export function mindNodeTextCaps(node: Pick<MindNode, 'layerN' | 'type'>): MindN
 /** The wrapped and capped display lines; a cut last line ends in "..", trimmed by whole characters. */
 export function layoutMindNodeLines(node: NodeText): string[] {
   if (node.text === '') return [];
+  const { lineCap } = mindNodeTextCaps(node);
+  const key = `${mindNodeFontWeight(node)}|${mindNodeFontSize(node)}|${lineCap}|${node.text}`;
+  const cached = mindLinesCache.get(key);
+  if (cached) return [...cached];
+  const lines = computeLines(node, lineCap);
+  rememberLines(key, lines);
+  return [...lines];
+}
+
+function computeLines(node: NodeText, lineCap: number): string[] {
   const size = mindNodeFontSize(node);
   const weight = mindNodeFontWeight(node);
   const maxWidth = mindNodeWrapWidth(node);
   const lines = wrapText(node.text, maxWidth, size, weight);
-  const { lineCap } = mindNodeTextCaps(node);
   if (lineCap === 0 || lines.length <= lineCap) return lines;
   const kept = lines.slice(0, Math.max(1, lineCap));
   // Code points, so that a cut never leaves half a surrogate pair before the dots.

@@ -37,6 +37,18 @@ export class MindTextWidthCache {
 }
 
 export const mindTextWidthCache = new MindTextWidthCache();
+
+/** Wrapped display lines by font and text, so that redraws of unchanged nodes measure nothing. */
+export const mindLinesCache = new Map<string, readonly string[]>();
+const LINES_CACHE_MAX = 5000;
+
+export function rememberLines(key: string, lines: readonly string[]): void {
+  if (mindLinesCache.size >= LINES_CACHE_MAX) {
+    const oldest = mindLinesCache.keys().next().value;
+    if (oldest !== undefined) mindLinesCache.delete(oldest);
+  }
+  mindLinesCache.set(key, lines);
+}
 const baselineCache = new Map<string, number>();
 
 let span: HTMLSpanElement | null = null;
@@ -45,8 +57,7 @@ let injected: TextMeasure | null = null;
 /** Replaces the page measurer (null puts it back); clears the caches. */
 export function setTextMeasurer(measure: TextMeasure | null): void {
   injected = measure;
-  mindTextWidthCache.clear();
-  baselineCache.clear();
+  clearTextMeasureCaches();
 }
 
 function measureSpan(): HTMLSpanElement {
@@ -66,8 +77,45 @@ function measureSpan(): HTMLSpanElement {
   return span;
 }
 
+let canvasContext: CanvasRenderingContext2D | null | undefined;
+let canvasFont = '';
+
+/** Canvas text metrics give the span's advance widths without a reflow per call. */
+function canvasMeasure(text: string, size: number, weight: string): number | null {
+  if (canvasContext === undefined) {
+    try {
+      canvasContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    } catch {
+      canvasContext = null;
+    }
+  }
+  const ctx = canvasContext;
+  if (!ctx || typeof ctx.measureText !== 'function') return null;
+  const font = `${weight} ${size}px ${MindMapConfig.TEXT_FONT_FAMILY}`;
+  // Parsing a font string costs more than measuring a short text.
+  if (font !== canvasFont) {
+    ctx.font = font;
+    canvasFont = font;
+  }
+  let widest = 0;
+  for (const line of text.split('\n')) widest = Math.max(widest, ctx.measureText(line === '' ? ' ' : line).width);
+  return Number.isFinite(widest) ? widest : null;
+}
+
+/** The CSS baseline in a 20-pixel line box: half the leading plus the font's ascent. */
+function canvasBaseline(size: number, weight: string): number {
+  if (canvasMeasure('x', size, weight) === null || !canvasContext) return Number.NaN;
+  const m = canvasContext.measureText('x');
+  const ascent = m.fontBoundingBoxAscent;
+  const descent = m.fontBoundingBoxDescent;
+  if (!Number.isFinite(ascent) || !Number.isFinite(descent)) return Number.NaN;
+  return (MindMapConfig.NODE_LINE_HEIGHT - (ascent + descent)) / 2 + ascent;
+}
+
 function domMeasure(text: string, size: number, weight: string): number {
   if (typeof document === 'undefined' || !document.body) return 0;
+  const fast = canvasMeasure(text, size, weight);
+  if (fast !== null) return fast;
   const el = measureSpan();
   el.style.fontSize = `${size}px`;
   el.style.fontWeight = weight;
@@ -90,8 +138,8 @@ export function measureBaselineOffset(size: number, weight: string): number {
   const key = `${weight}|${size}`;
   const cached = baselineCache.get(key);
   if (cached !== undefined) return cached;
-  let offset = Number.NaN;
-  if (!injected && typeof document !== 'undefined' && document.body) {
+  let offset = injected ? Number.NaN : canvasBaseline(size, weight);
+  if (!injected && !(offset > 0) && typeof document !== 'undefined' && document.body) {
     const block = document.createElement('div');
     const s = block.style;
     s.position = 'absolute';
@@ -120,4 +168,6 @@ export function measureBaselineOffset(size: number, weight: string): number {
 export function clearTextMeasureCaches(): void {
   mindTextWidthCache.clear();
   baselineCache.clear();
+  mindLinesCache.clear();
+  canvasFont = '';
 }
