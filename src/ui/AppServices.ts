@@ -70,6 +70,8 @@ export interface AppServices {
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
+  /** The settings dialog on a page ("general" when absent); null until the settings arrive, and the top bar hides its button. */
+  createSettingsModal: ((page?: string) => ModalView) | null;
   /** Shows the login dialog unless one is open or was just shown; the callback runs after a successful login. */
   showLoginModal(callback?: () => void): void;
   /** True when logged in; otherwise opens the login dialog and answers false. */
@@ -116,6 +118,7 @@ const defaults: AppServices = {
     saveHistorySnapshot: nothing,
   },
   createLoginPanel: () => unregistered('the login panel'),
+  createSettingsModal: null,
   showLoginModal: nothing,
   requireLogin: () => MySession.isLogin(),
   createAdsService: idle,
