@@ -34,11 +34,14 @@ describe('FreePositionStore', () => {
   });
 
   it('keeps 2000 positions, dropping the first stored', () => {
+    const pos = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`n${i}`, [i, 0]]));
+    localStorage.setItem(KEY, JSON.stringify({ v: 1, pos }));
     const store = new FreePositionStore('sn1');
-    for (let i = 0; i < 2001; i++) store.set(`n${i}`, { x: i, y: 0 });
+    store.set('n2000', { x: 2000, y: 0 });
     expect(store.size).toBe(2000);
     expect(store.get('n0')).toBeUndefined();
     expect(store.get('n1')).toEqual({ x: 1, y: 0 });
+    expect(Object.keys(JSON.parse(localStorage.getItem(KEY)!).pos)).toHaveLength(2000);
   });
 
   it('survives a storage that throws', () => {
