@@ -33,6 +33,8 @@ export interface DocSyncService {
   syncAllDoc(uid: number, force: boolean, full: boolean): Promise<unknown>;
   /** The next run is a full one. */
   forceNextFullSync(): void;
+  /** The next run is forced and the status goes back to idle: a local change of the tree waits to go up. */
+  markSyncPending(): void;
   /** Pushes the document at once instead of after the usual delay; never fails. */
   syncDocNow(docSn: string): void;
   /** Pushes the document at most once per 3000 ms; never fails. */
@@ -67,6 +69,8 @@ export interface AppServices {
   // rich blocks
   restoreReminders(): unknown;
   clearAllReminders(): unknown;
+  /** Holds back the reminders of a document that left the tree (deleted, moved to the recycle bin). */
+  suspendDocReminders(docSn: string): unknown;
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
@@ -108,10 +112,12 @@ const defaults: AppServices = {
   initSearchIndex: () => Promise.resolve(),
   restoreReminders: nothing,
   clearAllReminders: nothing,
+  suspendDocReminders: nothing,
   docSync: {
     init: () => Promise.resolve(),
     syncAllDoc: () => Promise.resolve(),
     forceNextFullSync: nothing,
+    markSyncPending: nothing,
     syncDocNow: nothing,
     scheduleDocSync: nothing,
     checkDocConflictsOnOpen: nothing,
