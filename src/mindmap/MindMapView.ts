@@ -10,7 +10,11 @@ import { renderExportIcon } from '../editor/icons/structIcons';
 import { readLocal, writeLocal } from '../ui/localStore';
 import { MIND_TEXT_X, MindMapConfig } from './MindMapConfig';
 import type { MindMapLayout, MindNode, MindPoint } from './MindNode';
-import { buildEdgePath, MindMapEdges } from './MindMapEdges';
+import { buildEdgePath, createEdgeElement, MindMapEdges } from './MindMapEdges';
+import { MindMapDragManager } from './MindMapDragManager';
+import { cutToEditLimits, type EditLimits } from './editLimits';
+import { showToast } from '../ui/toast';
+import { wrapText } from './wrapText';
 import { MindMapToolbar } from './MindMapToolbar';
 import { FreeDragController } from './FreeDragController';
 import { FreePositionStore } from './FreePositionStore';
@@ -29,9 +33,13 @@ import {
   measureMindNodeWidth,
   mindNodeFontSize,
   mindNodeFontWeight,
+  mindNodeHeight,
+  mindNodeTextCaps,
+  mindNodeWidthForText,
+  mindTextBlockHeight,
 } from './nodeMetrics';
 import { svgEl } from './svgDom';
-import { clearTextMeasureCaches, measureBaselineOffset } from './textMeasure';
+import { clearTextMeasureCaches, measureBaselineOffset, measureTextWidth } from './textMeasure';
 
 export type MindMapLayoutStyle = 'tree' | 'free';
 export type MindSelectMode = 'immediate' | 'deferred' | 'hide';
@@ -100,6 +108,20 @@ function clampStep(factor: number): number {
   return Math.min(C.ZOOM_MAX_STEP_FACTOR, Math.max(1 / C.ZOOM_MAX_STEP_FACTOR, factor));
 }
 
+interface CollapseTween {
+  node: MindNode;
+  fromX: number;
+  fromY: number;
+  toX: number;
+  toY: number;
+  fromOpacity: number;
+  toOpacity: number;
+  leave: boolean;
+}
+
+const charToast = (cap: number) => `节点文本不允许超出 ${cap} 字`;
+const lineToast = (lines: number) => `节点文本不允许超出 ${lines} 行`;
+
 interface GestureLike extends Event {
   scale?: number;
   clientX?: number;
@@ -151,6 +173,11 @@ export class MindMapView {
 
   /** The node being edited in place, if any. */
   protected editingNode: MindNode | null = null;
+  protected activeEditFinish: ((commit: boolean, quiet?: boolean) => void) | null = null;
+  protected collapseTweens = new Map<string, CollapseTween>();
+  protected collapseRafId: number | null = null;
+  protected collapseAnimStart = 0;
+  static readonly COLLAPSE_ANIM_MS = C.COLLAPSE_ANIM_MS;
 
   constructor(container: HTMLElement, options: MindMapViewOptions = {}) {
     this.container = container;
@@ -443,33 +470,391 @@ export class MindMapView {
     return true;
   }
 
-  /** Renaming in place comes with the editing block; until then a double click only selects. */
+  /** Opens the text of a node for typing in place (a double click, or a host after inserting a node). */
   startInlineEdit(node: MindNode, options: MindInlineEditOptions = {}): void {
-    void options;
+    if (this.activeEditFinish && this.editingNode !== node) this.activeEditFinish(false, true);
+    if (this.editingNode === node) return;
+    this.editingNode = node;
     this.selectNode(node, 'hide');
+    this.panZoom?.disablePan();
+    const group = this.nodeGroupMap.get(node.id);
+    if (!group) return;
+    const size = { ...node.size };
+    const fontSize = mindNodeFontSize(node);
+    const weight = mindNodeFontWeight(node);
+    const wrapWidth = C.MAX_TEXT_WIDTH_CHARS * fontSize;
+    const wrap = (text: string) => wrapText(text, wrapWidth, fontSize, weight);
+    const caps = mindNodeTextCaps(node);
+    const limits: EditLimits = {
+      chars: Math.max(caps.charCap, node.text.length),
+      lines: Math.max(caps.baseLines, wrap(node.text).length),
+    };
+
+    const fo = svgEl('foreignObject', { class: 'mindmap-inline-edit', x: MIND_TEXT_X, y: 0 });
+    const box = document.createElement('div');
+    const area = document.createElement('textarea');
+    area.rows = 1;
+    area.spellcheck = false;
+    area.value = node.text;
+    area.style.fontSize = `${fontSize}px`;
+    area.style.fontWeight = weight;
+    area.style.fontFamily = C.TEXT_FONT_FAMILY;
+    box.appendChild(area);
+    fo.appendChild(box);
+    group.appendChild(fo);
+
+    let accepted = node.text;
+    let touched = false;
+    let composing = false;
+    let relayoutTimer: ReturnType<typeof setTimeout> | null = null;
+    let done = false;
+
+    const applySize = (lines: readonly string[]) => {
+      let widest = 0;
+      for (const line of lines) widest = Math.max(widest, measureTextWidth(line, fontSize, weight));
+      const areaWidth = Math.min(Math.max(Math.ceil(widest) + 2, C.EDIT_MIN_TEXT_WIDTH), wrapWidth);
+      node.size.width = mindNodeWidthForText(widest);
+      node.size.height = mindNodeHeight(lines.length);
+      area.style.width = `${areaWidth}px`;
+      area.style.height = `${mindTextBlockHeight(lines.length)}px`;
+      fo.setAttribute('width', String(areaWidth));
+      fo.setAttribute('height', String(node.size.height));
+      const bg = group.querySelector('.mindmap-node-bg');
+      bg?.setAttribute('x', '0');
+      bg?.setAttribute('width', String(node.size.width));
+      bg?.setAttribute('height', String(node.size.height));
+      this.updateSelectionRect(node, node.size.width, node.size.height);
+    };
+    const hideParts = () => {
+      for (const sel of ['.mindmap-node-text', '.mindmap-word-badge', '.mindmap-node-border']) {
+        const el = group.querySelector<SVGElement>(sel);
+        if (el) el.style.display = 'none';
+      }
+    };
+    const restoreEditOverlay = () => {
+      hideParts();
+      group.appendChild(fo);
+      applySize(wrap(accepted));
+    };
+    const scheduleRelayout = () => {
+      if (relayoutTimer !== null) clearTimeout(relayoutTimer);
+      relayoutTimer = setTimeout(() => {
+        relayoutTimer = null;
+        if (this.editingNode !== node || done) return;
+        this.relayoutInPlace();
+        restoreEditOverlay();
+      }, C.EDIT_RELAYOUT_DEBOUNCE_MS);
+    };
+    const revert = () => {
+      area.value = accepted;
+      applySize(wrap(accepted));
+    };
+    const check = () => {
+      const value = area.value;
+      if (/[\r\n]/.test(value)) {
+        const { text, cut } = cutToEditLimits(value, limits, (t) => wrap(t).length);
+        if (cut) showToast(cut === 'chars' ? charToast(caps.charCap) : lineToast(caps.baseLines));
+        area.value = text;
+        finish(true);
+        return;
+      }
+      const lines = wrap(value);
+      if (value.length > limits.chars) {
+        showToast(charToast(caps.charCap));
+        revert();
+        return;
+      }
+      if (lines.length > limits.lines) {
+        showToast(lineToast(caps.baseLines));
+        revert();
+        return;
+      }
+      accepted = value;
+      applySize(lines);
+      scheduleRelayout();
+    };
+
+    const onInput = (event: Event) => {
+      touched = true;
+      // The input method owns the text until the composition ends.
+      if (composing || (event as InputEvent).isComposing) return;
+      check();
+    };
+    const onCompositionStart = () => {
+      composing = true;
+      touched = true;
+    };
+    const onCompositionEnd = () => {
+      composing = false;
+      check();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      event.stopPropagation();
+      if (event.isComposing || event.keyCode === 229 || composing) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        finish(false);
+        return;
+      }
+      if (event.key !== 'Enter' || event.shiftKey) return;
+      event.preventDefault();
+      if (event.repeat) return;
+      const atEnd = area.selectionStart === area.selectionEnd && area.selectionEnd === area.value.length;
+      const nonEmpty = area.value.trim() !== '';
+      finish(true);
+      if (atEnd && nonEmpty && !this.destroyed) {
+        const live = this.nodeById.get(node.id) ?? node;
+        document.dispatchEvent(new CustomEvent('mindmap-toolbar-action', { bubbles: true, detail: { action: 'add-sibling-file', node: live } }));
+      }
+    };
+    const onBlur = () => finish(true);
+    const onOutside = (event: Event) => {
+      if (event.target instanceof Node && fo.contains(event.target)) return;
+      finish(true);
+    };
+    const onFirstTouch = () => {
+      touched = true;
+    };
+
+    const finish = (commit: boolean, quiet = false) => {
+      if (done) return;
+      done = true;
+      if (relayoutTimer !== null) clearTimeout(relayoutTimer);
+      document.removeEventListener('pointerdown', onOutside, true);
+      area.removeEventListener('input', onInput);
+      area.removeEventListener('keydown', onKeyDown);
+      area.removeEventListener('blur', onBlur);
+      area.removeEventListener('compositionstart', onCompositionStart);
+      area.removeEventListener('compositionend', onCompositionEnd);
+      const text = (composing ? accepted : area.value).trim();
+      if (commit && touched && text !== '' && text !== node.text) {
+        node.text = text;
+        node.size.width = measureMindNodeWidth(node);
+        node.size.height = mindNodeHeight(Math.max(1, layoutMindNodeLines(node).length));
+        this.finishInlineEdit(true, fo);
+        return;
+      }
+      node.size.width = size.width;
+      node.size.height = size.height;
+      this.finishInlineEdit(false, fo);
+      if (!quiet || this.nodeGroupMap.has(node.id)) this.relayoutInPlace();
+    };
+
+    this.activeEditFinish = finish;
+    hideParts();
+    applySize(wrap(node.text));
+    area.addEventListener('input', onInput);
+    area.addEventListener('keydown', onKeyDown);
+    area.addEventListener('blur', onBlur);
+    area.addEventListener('compositionstart', onCompositionStart);
+    area.addEventListener('compositionend', onCompositionEnd);
+    area.addEventListener('pointerdown', onFirstTouch);
+    area.addEventListener('pointerdown', (e) => e.stopPropagation());
+    area.addEventListener('dblclick', (e) => e.stopPropagation());
+    area.addEventListener('click', (e) => e.stopPropagation());
+    document.addEventListener('pointerdown', onOutside, true);
+    requestAnimationFrame(() => {
+      if (done) return;
+      area.focus({ preventScroll: true });
+      if (touched) return;
+      if (options.selectAll) area.select();
+      else area.setSelectionRange(area.value.length, area.value.length);
+    });
+  }
+
+  /** Ends the open edit: panning back, edit box gone, text shown; with `rename`, relayout and tell the host. */
+  finishInlineEdit(rename: boolean, editBox?: Element): void {
+    const node = this.editingNode;
+    this.editingNode = null;
+    this.activeEditFinish = null;
+    this.panZoom?.enablePan();
+    if (!node) return;
+    const group = this.nodeGroupMap.get(node.id);
+    (editBox ?? group?.querySelector('.mindmap-inline-edit'))?.remove();
+    if (group) {
+      for (const sel of ['.mindmap-node-text', '.mindmap-word-badge', '.mindmap-node-border']) {
+        const el = group.querySelector<SVGElement>(sel);
+        if (el) el.style.display = '';
+      }
+    }
+    if (rename) {
+      this.relayoutInPlace();
+      document.dispatchEvent(new CustomEvent('mindmap-node-rename', { bubbles: true, detail: { node } }));
+    }
+    if (this.selectedNode) this.drawSelectionRect(this.selectedNode);
   }
 
   /** Commits an open inline edit before the view changes. */
   commitPendingRenameForViewChange(): void {
-    // No inline edit is open without the editing block.
+    this.activeEditFinish?.(true);
   }
 
+  /** Ends a running collapse animation at its last frame. */
   protected cancelCollapseAnimation(): void {
-    // Plain redraws have no animation to cancel.
+    if (this.collapseRafId !== null) cancelAnimationFrame(this.collapseRafId);
+    this.collapseRafId = null;
+    if (this.collapseTweens.size > 0) this.endCollapseAnimation();
   }
 
-  /** Flips a node's children in or out, redraws and tells the host. */
+  /** Flips a node's children in or out; in the tree style the map animates, keeping the node in place. */
   toggleCollapseNode(node: MindNode): void {
     if (node.children.length === 0 || this.editingNode) return;
+    if (this.layoutStyle === 'free') {
+      node.isExpanded = !node.isExpanded;
+      if (this.selectedNode && !isMindNodeVisible(this.selectedNode)) this.unselectNode();
+      this.render(layoutMindMap(this.roots, this.maxVisibleLayer));
+      document.dispatchEvent(new CustomEvent('mindmap-collapse-toggle', { bubbles: true, detail: node }));
+      return;
+    }
+    // Stop where the running animation stands: the new one starts from there.
+    if (this.collapseRafId !== null) cancelAnimationFrame(this.collapseRafId);
+    this.collapseRafId = null;
+    const running = this.collapseTweens;
+    const recorded = new Map<string, { node: MindNode; x: number; y: number; opacity: number }>();
+    for (const [id, group] of this.nodeGroupMap) {
+      const n = this.nodeById.get(id);
+      if (!n) continue;
+      const opacity = group.style.opacity === '' ? 1 : Number(group.style.opacity);
+      recorded.set(id, { node: n, x: n.position.x, y: n.position.y, opacity: Number.isFinite(opacity) ? opacity : 1 });
+    }
+    const own = running.get(node.id);
+    const anchor = own && !own.leave ? { x: own.toX, y: own.toY } : { x: node.position.x, y: node.position.y };
+    this.collapseTweens = new Map();
+
     node.isExpanded = !node.isExpanded;
+    const group = this.nodeGroupMap.get(node.id);
+    if (group) {
+      group.querySelector('.mindmap-collapse-toggle')?.remove();
+      const toggle = createCollapseToggle(node, node.size.width, node.size.height, this.maxVisibleLayer);
+      if (toggle) group.appendChild(toggle);
+    }
+
+    const layout = layoutMindMap(this.roots, this.maxVisibleLayer);
+    this.composePositions(layout.nodes);
+    const dx = anchor.x - node.position.x;
+    const dy = anchor.y - node.position.y;
+    for (const n of layout.nodes) {
+      n.position.x += dx;
+      n.position.y += dy;
+    }
+    this.layoutOffset = { x: this.layoutOffset.x + dx, y: this.layoutOffset.y + dy };
+    this.nodes = layout.nodes;
+    this.ensureViewBoxCovers(layout.nodes);
     if (this.selectedNode && !isMindNodeVisible(this.selectedNode)) this.unselectNode();
-    this.render(layoutMindMap(this.roots, this.maxVisibleLayer));
+
+    const visible = new Set(layout.nodes.map((n) => n.id));
+    const firstGroup = (): Element | null => this.viewport.querySelector('[data-node-id]') ?? this.selectionLayer;
+    for (const n of layout.nodes) {
+      const before = recorded.get(n.id);
+      this.nodeById.set(n.id, n);
+      if (before) {
+        if (before.x !== n.position.x || before.y !== n.position.y || before.opacity !== 1) {
+          this.collapseTweens.set(n.id, { node: n, fromX: before.x, fromY: before.y, toX: n.position.x, toY: n.position.y, fromOpacity: before.opacity, toOpacity: 1, leave: false });
+        }
+        continue;
+      }
+      const toX = n.position.x;
+      const toY = n.position.y;
+      const fresh = createNodeGroup(n, true, this.maxVisibleLayer);
+      this.nodeGroupMap.set(n.id, fresh);
+      this.viewport.insertBefore(fresh, this.selectionLayer);
+      if (n.parent && !this.edgePathByChildId.has(n.id)) {
+        const edge = createEdgeElement(n.parent, n, this.layoutStyle);
+        this.viewport.insertBefore(edge, firstGroup());
+        this.edgePathByChildId.set(n.id, edge);
+      }
+      this.collapseTweens.set(n.id, { node: n, fromX: anchor.x, fromY: anchor.y, toX, toY, fromOpacity: 0, toOpacity: 1, leave: false });
+    }
+    for (const [id, before] of recorded) {
+      if (visible.has(id)) continue;
+      this.collapseTweens.set(id, {
+        node: before.node,
+        fromX: before.x,
+        fromY: before.y,
+        toX: node.position.x,
+        toY: node.position.y,
+        fromOpacity: before.opacity,
+        toOpacity: 0,
+        leave: true,
+      });
+    }
+
+    this.collapseAnimStart = performance.now();
+    this.applyCollapseFrame(0);
+    if (this.collapseTweens.size > 0) this.collapseRafId = requestAnimationFrame(this.onCollapseFrame);
+    this.dragManager?.updateData(this.nodes, this.roots, this.nodeGroupMap);
     document.dispatchEvent(new CustomEvent('mindmap-collapse-toggle', { bubbles: true, detail: node }));
   }
 
-  /** The long-press drag of the tree style; none until the drag block provides it. */
+  /** One frame of the collapse animation at progress p (0..1), eased out. */
+  applyCollapseFrame(p: number): void {
+    const e = 1 - (1 - p) ** 3;
+    for (const [id, t] of this.collapseTweens) {
+      t.node.position.x = t.fromX + (t.toX - t.fromX) * e;
+      t.node.position.y = t.fromY + (t.toY - t.fromY) * e;
+      const group = this.nodeGroupMap.get(id);
+      if (!group) continue;
+      group.setAttribute('transform', nodeTransform(t.node));
+      group.style.opacity = String(t.fromOpacity + (t.toOpacity - t.fromOpacity) * e);
+    }
+    for (const [childId, path] of this.edgePathByChildId) {
+      const child = this.nodeById.get(childId) ?? this.collapseTweens.get(childId)?.node;
+      if (!child?.parent) continue;
+      path.setAttribute('d', buildEdgePath(child.parent, child, this.layoutStyle));
+      const t = this.collapseTweens.get(childId);
+      if (t) path.style.opacity = String(t.fromOpacity + (t.toOpacity - t.fromOpacity) * e);
+    }
+    if (this.selectedNode) this.updateSelectionRect(this.selectedNode, this.selectedNode.size.width, this.selectedNode.size.height);
+  }
+
+  private readonly onCollapseFrame = (now: number): void => {
+    this.collapseRafId = null;
+    if (this.destroyed) return;
+    const p = (now - this.collapseAnimStart) / C.COLLAPSE_ANIM_MS;
+    if (p >= 1) {
+      this.endCollapseAnimation();
+      return;
+    }
+    this.applyCollapseFrame(Math.max(0, p));
+    this.collapseRafId = requestAnimationFrame(this.onCollapseFrame);
+  };
+
+  private endCollapseAnimation(): void {
+    this.applyCollapseFrame(1);
+    for (const [id, t] of this.collapseTweens) {
+      const group = this.nodeGroupMap.get(id);
+      const path = this.edgePathByChildId.get(id);
+      if (t.leave) {
+        group?.remove();
+        path?.remove();
+        this.nodeGroupMap.delete(id);
+        this.edgePathByChildId.delete(id);
+        if (this.nodeById.get(id) === t.node) this.nodeById.delete(id);
+      } else {
+        if (group) group.style.opacity = '';
+        if (path) path.style.opacity = '';
+      }
+    }
+    this.collapseTweens.clear();
+  }
+
+  /** Grows the cached view box to the right and down to hold the nodes; never shrinks or moves it. */
+  ensureViewBoxCovers(nodes: readonly MindNode[]): void {
+    const box = this.cachedViewBox;
+    if (!this.panZoom || !box || box.width <= 0) return;
+    const b = mindMapBounds(nodes);
+    if (!b) return;
+    const right = b.maxX + C.VIEWBOX_PADDING;
+    const bottom = b.maxY + C.VIEWBOX_PADDING;
+    if (right > box.x + box.width) box.width = right - box.x;
+    if (bottom > box.y + box.height) box.height = bottom - box.y;
+  }
+
+  /** The long-press drag of the tree style. */
   protected createDragManager(): MindDragManagerLike | null {
-    return null;
+    const manager = new MindMapDragManager(this.svg, this.viewport, this.container, this.nodes, this.roots, this.nodeGroupMap);
+    manager.setPanZoom(this.panZoom);
+    return manager;
   }
 
   // ---- free drag hooks
