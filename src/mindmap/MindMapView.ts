@@ -386,6 +386,12 @@ export class MindMapView {
     this.render(layoutMindMap(this.roots, next), { fitView: fit });
   }
 
+  /** Sets the level without drawing, for a host that renders a layout of that level next. */
+  setMaxVisibleLevelQuietly(level: number): void {
+    if (!Number.isFinite(level)) return;
+    this.maxVisibleLayer = Math.min(C.MAX_VISIBLE_LEVEL, Math.max(1, Math.floor(level)));
+  }
+
   setLayoutStyle(style: MindMapLayoutStyle): void {
     if (style === this.layoutStyle || (style !== 'tree' && style !== 'free')) return;
     this.freeDrag.cancel();

@@ -12,7 +12,16 @@ export { layoutMindMap };
 let view: MindMapView | null = null;
 let host: HTMLElement | null = null;
 let blocker: ZoomBlocker | null = null;
-export const events: { type: string; id: string; expanded?: boolean }[] = [];
+export const events: { type: string; id: string; expanded?: boolean; target?: string }[] = [];
+
+document.addEventListener('mindmap-node-drop', (e) => {
+  const d = (e as CustomEvent<{ source: MindNode; target: MindNode; position: string }>).detail;
+  events.push({ type: `mindmap-node-drop:${d.position}`, id: d.source.id, target: d.target.id });
+});
+document.addEventListener('mindmap-node-rename', (e) => {
+  const n = (e as CustomEvent<{ node: MindNode }>).detail.node;
+  events.push({ type: 'mindmap-node-rename', id: n.id, target: n.text });
+});
 
 for (const type of ['mindmap-node-click', 'mindmap-collapse-toggle', 'mindmap-toolbar-action']) {
   document.addEventListener(type, (e) => {
