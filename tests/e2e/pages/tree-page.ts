@@ -9,7 +9,7 @@ import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { registerSearchIndex } from '../../../src/store/repo/SearchIndexPort';
 import { buildDocMap } from '../../../src/store/session/DocMap';
 import { MySession } from '../../../src/store/session/MySession';
-import { registerAppServices } from '../../../src/ui/AppServices';
+import { registerAppServices, IDLE_DOC_SYNC } from '../../../src/ui/AppServices';
 import type { AuthManager } from '../../../src/ui/AuthManager';
 import { ModalManager } from '../../../src/ui/ModalManager';
 import type { Navigator } from '../../../src/ui/Navigator';
@@ -56,6 +56,7 @@ AppContext.init(
 );
 registerAppServices({
   docSync: {
+    ...IDLE_DOC_SYNC,
     init: async () => undefined,
     syncAllDoc: async () => undefined,
     forceNextFullSync: () => undefined,
