@@ -11,14 +11,15 @@ let t: TestServer;
 let phoneSeq = 0;
 /** gzip + base64 of `mib` MiB of spaces: a few dozen KB that unpack to far more. */
 const bomb = (mib: number) => gzipSync(Buffer.alloc(mib * 1024 * 1024, 0x20)).toString('base64');
-let bomb64: string;
+/** Past the 16 MiB cap of one block. */
+let bombOverCap: string;
 let bomb15: string;
 
 beforeAll(async () => {
   t = await startTestServer({ limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
-  bomb64 = bomb(64);
+  bombOverCap = bomb(20);
   bomb15 = bomb(15);
-});
+}, 120_000);
 afterAll(() => t.close());
 
 async function user(): Promise<{ c: TestClient; uid: number }> {
@@ -35,7 +36,7 @@ describe('hostile requests', () => {
   type Case = [string, (uid: number) => [string, unknown]];
   const doc = (uid: number, extra = {}) => docVO(uid, 'h1', 1, extra);
   const cases: Case[] = [
-    ['a bomb in a node', (uid) => ['/v1/doc/sync_batch_create_docs', { docList: [doc(uid)], nodeList: [nodeVO(uid, 'h1', 'n1', 1, '', { content: bomb64 })] }]],
+    ['a bomb in a node', (uid) => ['/v1/doc/sync_batch_create_docs', { docList: [doc(uid)], nodeList: [nodeVO(uid, 'h1', 'n1', 1, '', { content: bombOverCap })] }]],
     [
       'a batch over the unpack budget',
       (uid) => [
@@ -43,7 +44,7 @@ describe('hostile requests', () => {
         { docList: [doc(uid)], nodeList: Array.from({ length: 5 }, (_, i) => nodeVO(uid, 'h1', `n${i}`, 1, '', { content: bomb15 })) },
       ],
     ],
-    ['a bomb in a history save', (uid) => ['/v1/doc/history_version_save', { docId: `h1.${uid}`, doc: doc(uid), nodeList: [nodeVO(uid, 'h1', 'n1', 1, '', { content: bomb64 })] }]],
+    ['a bomb in a history save', (uid) => ['/v1/doc/history_version_save', { docId: `h1.${uid}`, doc: doc(uid), nodeList: [nodeVO(uid, 'h1', 'n1', 1, '', { content: bombOverCap })] }]],
     ['JSON nested 10,000 deep', (uid) => ['/v1/doc/sync_batch_create_docs', deepBody(uid, 10_000)]],
     ['JSON nested 100 deep', (uid) => ['/v1/doc/sync_batch_create_docs', deepBody(uid, 100)]],
     ['a version past 2^53', (uid) => ['/v1/doc/sync_batch_create_docs', { docList: [docVO(uid, 'h1', 9007199254740994)] }]],
@@ -70,7 +71,7 @@ describe('hostile requests', () => {
 
   it('keeps content that is not gzip, and a gzip text in preferences, as sent', async () => {
     const { c, uid } = await user();
-    const prefs = { note: bomb64.slice(0, 2000) };
+    const prefs = { note: bombOverCap.slice(0, 2000) };
     const sent = await c.post('/v1/doc/sync_batch_create_docs', {
       docList: [doc(uid, { preferences: prefs })],
       nodeList: [nodeVO(uid, 'h1', 'n1', 1, '', { content: 'plain text row' }), nodeVO(uid, 'h1', 'n2', 1, '', { content: 'H4sIbroken' })],
@@ -87,7 +88,7 @@ describe('hostile requests', () => {
   it('answers another request while it refuses a bomb', async () => {
     const { c, uid } = await user();
     const order: string[] = [];
-    const nodes = Array.from({ length: 12 }, (_, i) => nodeVO(uid, 'h1', `b${i}`, 1, '', { content: bomb64 }));
+    const nodes = Array.from({ length: 12 }, (_, i) => nodeVO(uid, 'h1', `b${i}`, 1, '', { content: bombOverCap }));
     const bombed = c.post('/v1/doc/history_version_save', { docId: `h1.${uid}`, doc: doc(uid), nodeList: nodes }).then((r) => {
       order.push('bomb');
       return r;
