@@ -60,13 +60,15 @@ describe('toolbars on the editor view', () => {
     const first = make('第一篇');
     const second = make('第二篇');
     const editor = second.ctx.editor;
+    // Watched as a call: on a loaded machine the store may have saved before the mark shows.
+    const marked = vi.spyOn(second.ctx.docStore, 'saveNode');
     editor.commands.setTextSelection({ from: 1, to: 4 });
     second.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     await vi.waitFor(() =>
       expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
     );
     expect(first.ctx.editor.state.doc.firstChild?.firstChild?.marks).toEqual([]);
-    expect(second.ctx.docStore.hasPendingWork).toBe(true);
+    expect(marked).toHaveBeenCalled();
 
     await second.destroy();
     expect(second.toolbar.children).toHaveLength(0);
