@@ -58,7 +58,8 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   };
 }
 
-export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'app://bundle'];
+// The desktop shell's page origin is the reserved https one; app://bundle stays for older shells.
+export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'app://bundle', 'https://bundle.quorvane.invalid'];
 
 const DEFAULT_LIMITS: RateLimits = {
   windowMs: 10 * 60_000,
