@@ -4,7 +4,7 @@
  * a quit that keeps the login. Run: `npm run desktop`.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:net';
@@ -135,11 +135,20 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     () => true,
     (route) => {
       const request = route.request();
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return route.fallback();
+      if (!request.isNavigationRequest()) return route.fallback();
+      let ofMainFrame = false;
+      try {
+        ofMainFrame = request.frame() === page.mainFrame();
+      } catch {
+        // The first load of a new window: it has no frame yet.
+        ofMainFrame = true;
+      }
+      if (!ofMainFrame) return route.fallback();
       const url = request.url();
       if (isSameOrigin(url, home)) return route.fallback();
       if (/^https?:\/\//i.test(url)) browser.open(url);
-      return route.abort('blockedbyclient');
+      // "No content" keeps the window on its page, where an abort would show an error page.
+      return route.fulfill({ status: 204, body: '' });
     },
   );
   context.on('page', (popup) => {
@@ -209,6 +218,8 @@ async function main(): Promise<void> {
     headless: env['QUORVANE_HEADLESS'] === '1',
     rules: remoteHostRules(env),
     extraArgs: env['QUORVANE_REMOTE_DEBUGGING'] === '1' ? ['--remote-debugging-port=0'] : [],
+    // Tests read what the shell would have handed to the system browser.
+    ...(env['QUORVANE_TEST_OPEN_LOG'] ? { browser: { open: (url: string) => appendFileSync(env['QUORVANE_TEST_OPEN_LOG']!, `${url}\n`) } } : {}),
     appVersion: JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version as string,
     log: console,
   });

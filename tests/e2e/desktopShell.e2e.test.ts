@@ -64,7 +64,7 @@ interface Running {
   exited: Promise<number | null>;
 }
 
-function startShell(userData: string): Running {
+function startShell(userData: string, openLog = join(userData, 'opened.txt')): Running {
   let out = '';
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'desktop/main.ts')], {
     cwd: ROOT,
@@ -75,6 +75,7 @@ function startShell(userData: string): Running {
       QUORVANE_HEADLESS: '1',
       QUORVANE_REMOTE_DEBUGGING: '1',
       QUORVANE_API_BASE: server.url,
+      QUORVANE_TEST_OPEN_LOG: openLog,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -125,6 +126,20 @@ describe('desktop shell', () => {
       return { code: ((await res.json()) as { code: number }).code };
     }, server.url);
     expect(info.code).toBe(0);
+
+    // Web links leave for the system browser; the window stays on the app; a camera request is refused.
+    await page.evaluate(() => void window.open('https://example.invalid/popup'));
+    await page.evaluate(() => void (location.href = 'https://example.invalid/away')).catch(() => undefined);
+    await waitFor(() => existsSync(join(userData, 'opened.txt')) && readFileSync(join(userData, 'opened.txt'), 'utf8').split('\n').length >= 3, 15_000, () => `system browser calls: ${existsSync(join(userData, 'opened.txt')) ? readFileSync(join(userData, 'opened.txt'), 'utf8') : 'none'} ${page.url()} ${first.output().slice(-1500)}`);
+    expect(readFileSync(join(userData, 'opened.txt'), 'utf8').split('\n').filter(Boolean).sort()).toEqual([
+      'https://example.invalid/away',
+      'https://example.invalid/popup',
+    ]);
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+    const camera = await page.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', (e: Error) => e.name),
+    );
+    expect(camera).not.toBe('granted');
     await browser.close();
 
     // A second start hands over to the first and ends.
