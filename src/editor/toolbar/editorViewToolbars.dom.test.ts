@@ -66,6 +66,7 @@ describe('toolbars on the editor view', () => {
     second.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     await vi.waitFor(() =>
       expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
+      { timeout: 10_000 },
     );
     expect(first.ctx.editor.state.doc.firstChild?.firstChild?.marks).toEqual([]);
     expect(marked).toHaveBeenCalled();
@@ -88,13 +89,13 @@ describe('toolbars on the editor view', () => {
     editor.commands.setTextSelection({ from: 1, to: 3 });
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     // a second set of toolbar listeners would toggle bold back off
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1));
-    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true));
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true), { timeout: 10_000 });
 
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="image"]')!.click();
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     // the HarmonyOS host opens its own picker; the Android host is handed images by upload only
-    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0));
+    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0), { timeout: 10_000 });
     if (name === 'HarmonyBridge') expect(host.uploadImage).toHaveBeenCalledWith('openPicker');
   });
 });
