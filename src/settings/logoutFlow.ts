@@ -20,6 +20,7 @@ export async function syncBeforeLogout(): Promise<boolean> {
   const uid = MySession.getUid();
   if (uid <= 0) return false;
   try {
+    appServices().docSync.forceNextFullSync();
     await appServices().docSync.syncAllDoc(uid, true);
   } catch {
     return false;

@@ -19,6 +19,7 @@ import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
+import { RecyclePage } from '../workspace/RecyclePage';
 
 export function installDefaultServices(): void {
   registerAppServices({
@@ -33,7 +34,7 @@ export function installDefaultServices(): void {
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: () => new PendingPage('SearchPage', '搜索'),
       recent: () => new RecentPage(),
-      recycle: () => new PendingPage('RecyclePage', '回收站'),
+      recycle: () => new RecyclePage(),
     },
     initSearchIndex,
     docSync: DocSyncManager,

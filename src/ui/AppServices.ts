@@ -81,6 +81,10 @@ export interface AppServices {
   clearAllReminders(): unknown;
   /** Holds back the reminders of a document that left the tree (deleted, moved to the recycle bin). */
   suspendDocReminders(docSn: string): unknown;
+  /** Restored from the bin: reminders still ahead are armed again. */
+  resumeDocReminders(docSn: string): unknown;
+  /** Deleted for good: its reminders go. */
+  forgetDocReminders(docSn: string): unknown;
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
@@ -139,6 +143,8 @@ const defaults: AppServices = {
   restoreReminders: nothing,
   clearAllReminders: nothing,
   suspendDocReminders: nothing,
+  resumeDocReminders: nothing,
+  forgetDocReminders: nothing,
   docSync: IDLE_DOC_SYNC,
   createLoginPanel: () => unregistered('the login panel'),
   createSettingsModal: null,
