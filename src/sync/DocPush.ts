@@ -181,13 +181,7 @@ async function pushDoc(uid: number, sn: string): Promise<boolean> {
     nodes.map((n) => NodeConverter.nodeDO2IdVRes(uid, n)),
   );
   if (!cmp) return false;
-  // This document is in flight, so the store's own guard would skip it: the push stores for itself.
-  inFlightDocSns.delete(sn);
-  try {
-    await storeAcceptedNodes(uid, cmp.clientUpdateNodeList.filter((vo) => IdHelper.parseNodeId(vo.id)?.docSn === sn), nodes);
-  } finally {
-    inFlightDocSns.add(sn);
-  }
+  await storeAcceptedNodes(uid, cmp.clientUpdateNodeList.filter((vo) => IdHelper.parseNodeId(vo.id)?.docSn === sn), nodes, sn);
   if (cmp.serverUpdateNodeIdList.length === 0) return true;
   const wanted = new Set(cmp.serverUpdateNodeIdList);
   const sending = nodes.filter((n) => wanted.has(IdHelper.buildNodeId(uid, n.docSn, n.sn)));

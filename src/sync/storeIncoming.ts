@@ -46,11 +46,17 @@ export async function storeDocRows(uid: number, rows: DocDO[]): Promise<DocDO[]>
  * with the rows written. `localRows` (the documents' rows as read before the
  * request) lets a local edit never pushed be kept before it is replaced.
  */
-export async function storeAcceptedNodes(uid: number, vos: readonly NodeVO[], localRows?: readonly NodeDO[]): Promise<NodeDO[]> {
+export async function storeAcceptedNodes(
+  uid: number,
+  vos: readonly NodeVO[],
+  localRows?: readonly NodeDO[],
+  /** The document whose own push stores these: its in-flight mark is its own. */
+  pushing?: string,
+): Promise<NodeDO[]> {
   const rows = vos
     .map((vo) => NodeConverter.nodeVO2NodeDO(vo))
     .filter(present)
-    .filter((row) => row.docSn && row.uid === uid && !isDocSyncInFlight(row.docSn));
+    .filter((row) => row.docSn && row.uid === uid && (row.docSn === pushing || !isDocSyncInFlight(row.docSn)));
   return storeNodeRows(uid, rows, localRows);
 }
 
@@ -86,7 +92,7 @@ export async function keepUnpushedEdits(uid: number, incoming: readonly NodeDO[]
       const mark = marks.get(row.sn);
       return mark !== undefined && (local.v ?? 0) > mark;
     });
-    if (unpushed.length === 0) continue;
+      if (unpushed.length === 0) continue;
     const docRow = await DocsRepository.findDocsByUidAndSn(uid, docSn);
     const docVO = docRow ? DocConverter.docDO2DocVO(docRow) : null;
     if (docVO) await saveRowsAsHistory(uid, docVO, localRows.filter((row) => row.docSn === docSn));
@@ -101,7 +107,7 @@ export async function keepUnpushedEdits(uid: number, incoming: readonly NodeDO[]
         serverContent: await decoded(row.content),
         at: Date.now(),
       });
-      if (!ok) console.warn('[sync] an unpushed edit could not be stashed', docSn, row.sn);
+          if (!ok) console.warn('[sync] an unpushed edit could not be stashed', docSn, row.sn);
     }
   }
 }

@@ -117,6 +117,23 @@ describe('concurrent edits keep both sides', () => {
     await expectAllEqual(uid, a.page, b.page);
   });
 
+  it('a server block at a higher version over a local edit never pushed: the local copy goes into history and the stash first', async () => {
+    const { a, b, uid } = await pair();
+    await b.page.evaluate(() => window.__s.editBlock('d3', 'b2', '乙没推的改动'));
+    await a.page.evaluate(async () => {
+      await window.__s.editBlock('d3', 'b2', '甲改一次');
+      await window.__s.editBlock('d3', 'b2', '甲改两次');
+    });
+    expect(await a.page.evaluate(() => window.__s.pushNow('d3'))).toMatchObject({ unpushed: false });
+    expect(await b.page.evaluate(() => window.__s.pushNow('d3'))).toMatchObject({ unpushed: false });
+    expect(await b.page.evaluate(() => window.__s.stash())).toEqual([
+      expect.objectContaining({ docSn: 'd3', nodeSn: 'b2', localVersion: 2, localContent: '乙没推的改动', serverVersion: 3, serverContent: '甲改两次' }),
+    ]);
+    const history = await b.page.evaluate(() => window.__s.history('d3'));
+    expect(history?.some((h) => (h.preview ?? '').includes('乙没推的改动'))).toBe(true);
+    await expectAllEqual(uid, a.page, b.page);
+  });
+
   it('a stash of 100 that gets one more drops its oldest', async () => {
     const { page } = await device(newPhone());
     expect(await page.evaluate(() => window.__s.fillStash(100))).toBe(true);
@@ -150,5 +167,78 @@ describe('history snapshots', () => {
     const after = (await a.page.evaluate(() => window.__s.history('d1')))?.length ?? 0;
     expect(attempted).toBe(saved);
     expect(after - before).toBe(saved ? 1 : 0);
+  });
+});
+
+describe('a failed push loses nothing', () => {
+  it('a 500 on the node upload: still dirty after a reload, the version unchanged, and sent by the next push', async () => {
+    const { a, uid } = await pair();
+    await a.page.evaluate(() => window.__s.editBlock('d1', 'b2', '没传上去的字'));
+    const before = await a.page.evaluate(() => window.__s.docRow('d1'));
+    await server.fault(UPLOAD_NODES, 1, { status: 500 });
+    expect(await a.page.evaluate(() => window.__s.pushNow('d1'))).toEqual({ dirty: true, unpushed: true });
+    expect(await a.page.evaluate(() => window.__s.docRow('d1'))).toEqual(before);
+    expect(serverNode(uid, 'd1', 'b2')?.content).toBe('文档1 第2段');
+    await a.reload();
+    expect(await a.page.evaluate(() => window.__s.pushState('d1').unpushed)).toBe(true);
+    await a.page.evaluate(() => window.__s.initSync());
+    await expect.poll(() => serverNode(uid, 'd1', 'b2')?.content, { timeout: 5000 }).toBe('没传上去的字');
+    await expect.poll(() => a.page.evaluate(() => window.__s.pushState('d1').unpushed)).toBe(false);
+  });
+
+  it('a 500 on the node upload after the row went up: the next full pass compares the document and sends the block', async () => {
+    const { a, b, uid } = await pair();
+    await a.page.evaluate(() => window.__s.editBlock('d3', 'b0', '行已上去块没上去'));
+    await server.fault(UPLOAD_NODES, 1, { status: 500 });
+    expect(await a.page.evaluate(() => window.__s.pushNow('d3'))).toMatchObject({ unpushed: true });
+    expect(serverSnapshot(uid).docs.find((d) => d.sn === 'd3')?.v).toBe(2);
+    expect((await sync(a.page)).status).toBe('done');
+    expect(serverNode(uid, 'd3', 'b0')?.content).toBe('行已上去块没上去');
+    expect(await a.page.evaluate(() => window.__s.pushState('d3').unpushed)).toBe(false);
+    expect((await sync(b.page)).status).toBe('done');
+    await expectAllEqual(uid, a.page, b.page);
+  });
+
+  it('the server stops as the editor is left, then comes back: the edit goes up with the next pass', async () => {
+    const { a, uid } = await pair();
+    expect(await a.page.evaluate(() => window.__s.openEditor('d2'))).toBe(true);
+    await a.page.evaluate(() => window.__s.typeAfter('文档2 第1段', '前'));
+    await expect.poll(() => serverNode(uid, 'd2', 'b1')?.content, { timeout: 5000 }).toBe('文档2 第1段前');
+    await a.page.evaluate(() => window.__s.typeAfter('文档2 第1段前', '后'));
+    await server.stop();
+    await a.page.evaluate(() => window.__s.closeEditor());
+    await expect.poll(() => a.page.evaluate(() => window.__s.pushState('d2')), { timeout: 15_000 }).toMatchObject({ inFlight: false, unpushed: true });
+    await server.restart();
+    expect((await sync(a.page)).status).toBe('done');
+    expect(serverNode(uid, 'd2', 'b1')?.content).toBe('文档2 第1段前后');
+  });
+
+  it('slow replies to the push while a full pass runs: the pass leaves the document in flight alone, the push brings it', async () => {
+    const { a, b, uid } = await pair();
+    await a.page.evaluate(() => window.__s.editBlock('d2', 'b0', '甲先改了'));
+    expect(await a.page.evaluate(() => window.__s.pushNow('d2'))).toMatchObject({ unpushed: false });
+    await server.fault(GET, 1, { delayMs: 4000 });
+    await b.page.evaluate(() => window.__s.markDirty('d2'));
+    const push = b.page.evaluate(() => window.__s.pushNow('d2'));
+    await expect.poll(() => b.page.evaluate(() => window.__s.pushState('d2').inFlight)).toBe(true);
+    expect((await sync(b.page)).status).toBe('done');
+    expect(await b.page.evaluate(() => window.__s.docRow('d2'))).toMatchObject({ v: 1 });
+    await push;
+    expect(await b.page.evaluate(() => window.__s.docRow('d2'))).toMatchObject({ v: 2 });
+    await expectAllEqual(uid, a.page, b.page);
+  });
+
+  it('saves made offline go up once the network is back', async () => {
+    const { a, uid } = await pair();
+    expect(await a.page.evaluate(() => window.__s.openEditor('d1'))).toBe(true);
+    await a.page.context().setOffline(true);
+    await a.page.evaluate(() => window.__s.typeAfter('文档1 第4段', '离线写的'));
+    expect(await a.page.evaluate(() => window.__s.pushState('d1'))).toMatchObject({ dirty: true, inFlight: false });
+    await a.page.evaluate(() => {
+      window.__s.openGate();
+      window.__s.startSyncTimer();
+    });
+    await a.page.context().setOffline(false);
+    await expect.poll(() => serverNode(uid, 'd1', 'b4')?.content, { timeout: 10_000 }).toBe('文档1 第4段离线写的');
   });
 });

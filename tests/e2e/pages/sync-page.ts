@@ -331,3 +331,9 @@ export async function closeEditor(): Promise<void> {
 export function currentSnapshot(): string {
   return docTextSnapshot(MySession.getCurDoc()?.title ?? '', MySession.getNodeList());
 }
+
+/** The sync manager's once-per-page start (it resumes failed pushes). */
+export function initSync(): Promise<void> {
+  return DocSyncManager.init();
+}
+
