@@ -159,14 +159,25 @@ interface RunState {
 }
 
 async function downloadTask(run: RunState, ids: string[]): Promise<void> {
-  for (const batch of chunkArray(ids, SYNC_BATCH_SIZE)) {
-    const res = await downloadDocsBatch(batch);
+  const batches = chunkArray(ids, SYNC_BATCH_SIZE);
+  // The next batch travels while this one is stored.
+  let next = batches.length > 0 ? downloadDocsBatch(batches[0] as string[]) : null;
+  for (let i = 0; next !== null; i++) {
+    const res = await next;
     if (!res) {
       run.failed = true;
       return;
     }
-    await storeAcceptedDocs(run.uid, res.docList);
-    await storeAcceptedNodes(run.uid, res.nodeList);
+    const following = batches[i + 1];
+    next = following ? downloadDocsBatch(following) : null;
+    try {
+      await storeAcceptedDocs(run.uid, res.docList);
+      await storeAcceptedNodes(run.uid, res.nodeList);
+    } catch (e) {
+      // The request already under way ends before the task does.
+      await next?.catch(() => null);
+      throw e;
+    }
   }
 }
 

@@ -10,11 +10,11 @@ import { registerLocalDataCleaner } from '../store/session/SessionServices';
 const DB_NAME = 'quorvane_sync_marks';
 const STORE = 'pushed';
 
-interface PushedMark {
+/** One record per document: its blocks' marks, serial → version. */
+interface PushedMarks {
   uid: number;
   docSn: string;
-  sn: string;
-  v: number;
+  v: Record<string, number>;
 }
 
 let opening: Promise<IDBPDatabase> | null = null;
@@ -22,7 +22,7 @@ let opening: Promise<IDBPDatabase> | null = null;
 function db(): Promise<IDBPDatabase> {
   opening ??= openDB(DB_NAME, 1, {
     upgrade(database) {
-      database.createObjectStore(STORE, { keyPath: ['uid', 'docSn', 'sn'] });
+      database.createObjectStore(STORE, { keyPath: ['uid', 'docSn'] });
     },
   }).catch((e: unknown) => {
     opening = null;
@@ -33,23 +33,34 @@ function db(): Promise<IDBPDatabase> {
 
 /** The marks of a document's blocks: serial → version. */
 export async function getPushedVersions(uid: number, docSn: string): Promise<Map<string, number>> {
-  const out = new Map<string, number>();
-  if (typeof indexedDB === 'undefined') return out;
+  if (typeof indexedDB === 'undefined') return new Map();
   try {
-    const marks = (await (await db()).getAll(STORE, IDBKeyRange.bound([uid, docSn, ''], [uid, docSn, '\uFFFF']))) as PushedMark[];
-    for (const m of marks) out.set(m.sn, m.v);
+    const record = (await (await db()).get(STORE, [uid, docSn])) as PushedMarks | undefined;
+    return new Map(Object.entries(record?.v ?? {}));
   } catch (e) {
     console.warn('[sync] reading push marks failed', e);
+    return new Map();
   }
-  return out;
 }
 
 /** Sets the marks of these blocks (document, serial, version), in one transaction. */
 export async function recordPushedVersions(uid: number, marks: readonly { docSn: string; sn: string; v: number }[]): Promise<void> {
   if (marks.length === 0 || typeof indexedDB === 'undefined') return;
+  const byDoc = new Map<string, [string, number][]>();
+  for (const m of marks) {
+    let list = byDoc.get(m.docSn);
+    if (!list) byDoc.set(m.docSn, (list = []));
+    list.push([m.sn, m.v]);
+  }
   try {
     const tx = (await db()).transaction(STORE, 'readwrite');
-    for (const m of marks) void tx.store.put({ uid, docSn: m.docSn, sn: m.sn, v: m.v } satisfies PushedMark);
+    await Promise.all(
+      [...byDoc].map(async ([docSn, list]) => {
+        const record = ((await tx.store.get([uid, docSn])) as PushedMarks | undefined) ?? { uid, docSn, v: {} };
+        for (const [sn, v] of list) record.v[sn] = v;
+        await tx.store.put(record);
+      }),
+    );
     await tx.done;
   } catch (e) {
     console.warn('[sync] storing push marks failed', e);
@@ -66,7 +77,7 @@ async function clearAll(keepUid?: number): Promise<void> {
   const tx = database.transaction(STORE, 'readwrite');
   let cursor = await tx.store.openCursor();
   while (cursor) {
-    if ((cursor.value as PushedMark).uid !== keepUid) await cursor.delete();
+    if ((cursor.value as PushedMarks).uid !== keepUid) await cursor.delete();
     cursor = await cursor.continue();
   }
   await tx.done;

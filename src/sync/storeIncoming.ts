@@ -3,6 +3,7 @@
  * conditional write per kind (a row changed meanwhile is never overwritten by
  * an older copy), and tells the open document's page what was stored.
  */
+import { taskReminderService } from '../editor/task/taskBinding';
 import { tellOpenDocOfStoredRows } from '../editor/view/openStores';
 import type { DocDO } from '../store/model/DocDO';
 import type { DocVO } from '../store/model/DocVO';
@@ -128,9 +129,11 @@ export async function storeNodeRows(uid: number, rows: NodeDO[], localRows?: rea
     versions.set(row.sn, row.v ?? 0);
   }
   for (const [docSn, versions] of byDoc) tellOpenDocOfStoredRows(uid, docSn, versions, null);
-  if (byDoc.size > 0) {
+  // Only documents whose stored blocks carry a task (set or cleared) can change their reminders.
+  const withTasks = [...new Set(written.filter((row) => row.preferences && 'task' in row.preferences).map((row) => row.docSn))];
+  if (withTasks.length > 0 && taskReminderService()) {
     try {
-      await syncHooks().refreshDocReminders([...byDoc.keys()]);
+      await syncHooks().refreshDocReminders(withTasks);
     } catch (e) {
       console.warn('[sync] reminder refresh failed', e);
     }
