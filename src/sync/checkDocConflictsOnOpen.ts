@@ -15,7 +15,7 @@ import { showToast } from '../ui/toast';
 import { compareNodeContent, conflictStash, type ConflictEntry } from './conflictStash';
 import { downloadDocsBatch } from './docSyncApi';
 import { scheduleDocSync } from './DocPush';
-import { saveHistoryVersion } from './historyApi';
+import { saveHistoryVersion } from './historyVersionsApi';
 import { toConflictNodeVersion, type ConflictNodeVersion } from './toConflictNodeVersion';
 
 async function versionOf(sn: string, v: number | undefined, content: string | null | undefined): Promise<ConflictNodeVersion | null> {

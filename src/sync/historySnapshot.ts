@@ -13,7 +13,7 @@ import type { NodeVO } from '../store/model/NodeVO';
 import { DocConverter } from '../store/repo/DocConverter';
 import { NodeConverter } from '../store/repo/NodeConverter';
 import { getSessionValue, MySession, setSessionValue } from '../store/session/MySession';
-import { saveHistoryVersion } from './historyApi';
+import { saveHistoryVersion } from './historyVersionsApi';
 
 export const HISTORY_MIN_CHANGE = 50;
 export const HISTORY_MIN_GAP_MS = 120000;

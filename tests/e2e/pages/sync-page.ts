@@ -25,7 +25,7 @@ import { IdHelper } from '../../../src/store/model/IdHelper';
 import { setSessionValue } from '../../../src/store/session/MySession';
 import { conflictStash, type ConflictEntry } from '../../../src/sync/conflictStash';
 import { dirtyDocSns, docSyncTimers } from '../../../src/sync/DocPush';
-import { fetchHistoryVersions } from '../../../src/sync/historyApi';
+import { fetchHistoryVersions } from '../../../src/sync/historyVersionsApi';
 import { saveHistoryVersionIfChanged, type HistoryState } from '../../../src/sync/historySnapshot';
 import { inFlightDocSns } from '../../../src/sync/syncFlags';
 import { getUnpushedDocs } from '../../../src/sync/unpushedDocs';
@@ -300,7 +300,7 @@ export function upsertStash(entry: ConflictEntry): boolean {
 }
 
 export async function history(sn: string): Promise<{ preview?: string }[] | null> {
-  return fetchHistoryVersions(IdHelper.genDocId(uid(), sn));
+  return (await fetchHistoryVersions(IdHelper.genDocId(uid(), sn)))?.versionList ?? null;
 }
 
 export function toasts(): string[] {
