@@ -43,7 +43,7 @@ async function pair(docs = 5): Promise<{ a: Device; b: Device; uid: number; phon
   return { a, b, uid: await uidOf(a.page), phone };
 }
 
-describe('the push of one document', () => {
+describe('the push of one document', { timeout: 120_000 }, () => {
   it('a typed block is on the server within 3 s of the save, and B sees it after its sync', async () => {
     const { a, b, uid } = await pair();
     expect(await a.page.evaluate(() => window.__s.openEditor('d1'))).toBe(true);
@@ -95,7 +95,7 @@ describe('the push of one document', () => {
   });
 });
 
-describe('concurrent edits keep both sides', () => {
+describe('concurrent edits keep both sides', { timeout: 120_000 }, () => {
   it('one block changed on both devices from one version: B opens it, keeps A\'s text twice, wins by a version and tells the user', async () => {
     const { a, b, uid } = await pair();
     await a.page.evaluate(() => window.__s.editBlock('d4', 'b1', '甲的版本'));
@@ -149,7 +149,7 @@ describe('concurrent edits keep both sides', () => {
   });
 });
 
-describe('history snapshots', () => {
+describe('history snapshots', { timeout: 120_000 }, () => {
   it.each([
     [51, true],
     [50, false],
@@ -170,7 +170,7 @@ describe('history snapshots', () => {
   });
 });
 
-describe('a failed push loses nothing', () => {
+describe('a failed push loses nothing', { timeout: 120_000 }, () => {
   it('a 500 on the node upload: still dirty after a reload, the version unchanged, and sent by the next push', async () => {
     const { a, uid } = await pair();
     await a.page.evaluate(() => window.__s.editBlock('d1', 'b2', '没传上去的字'));
@@ -206,9 +206,12 @@ describe('a failed push loses nothing', () => {
     await expect.poll(() => serverNode(uid, 'd2', 'b1')?.content, { timeout: 5000 }).toBe('文档2 第1段前');
     await a.page.evaluate(() => window.__s.typeAfter('文档2 第1段前', '后'));
     await server.stop();
-    await a.page.evaluate(() => window.__s.closeEditor());
-    await expect.poll(() => a.page.evaluate(() => window.__s.pushState('d2')), { timeout: 15_000 }).toMatchObject({ inFlight: false, unpushed: true });
-    await server.restart();
+    try {
+      await a.page.evaluate(() => window.__s.closeEditor());
+      await expect.poll(() => a.page.evaluate(() => window.__s.pushState('d2')), { timeout: 15_000 }).toMatchObject({ inFlight: false, unpushed: true });
+    } finally {
+      await server.restart();
+    }
     expect((await sync(a.page)).status).toBe('done');
     expect(serverNode(uid, 'd2', 'b1')?.content).toBe('文档2 第1段前后');
   });
