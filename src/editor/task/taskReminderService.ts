@@ -2,7 +2,14 @@
 import type { TaskReminderService } from './taskBinding';
 import { flushTaskReminderSync } from './taskPlugin';
 import { closeTaskDuePopover, openTaskDuePopover, placeTaskDuePopover } from './taskPopover';
-import { ensureNotificationReady, markReminderUserIntent, reconcileDoc, restoreAll } from './taskReminder';
+import {
+  applyDocReminderLifecycle,
+  ensureNotificationReady,
+  forgetDocReminders,
+  markReminderUserIntent,
+  reconcileDoc,
+  restoreAll,
+} from './taskReminder';
 
 export const taskReminderService: TaskReminderService = {
   restoreAll,
@@ -13,4 +20,6 @@ export const taskReminderService: TaskReminderService = {
   closeTaskDuePopover,
   ensureNotificationReady,
   markReminderUserIntent,
+  forgetDocReminders,
+  applyDocReminderLifecycle,
 };
