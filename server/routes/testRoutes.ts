@@ -42,6 +42,8 @@ export function testRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return fault;
   };
   const dropping = new WeakSet<object>();
+  // Requests per path, so a test can count the attempts a client made.
+  const hits = new Map<string, number>();
 
   // The next `count` requests to `path` get the fault; count 0 clears it.
   app.post<{ Body: { path: string; count: number; status?: number; delayMs?: number; dropReply?: boolean } }>(
@@ -57,11 +59,23 @@ export function testRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || req.url.startsWith('/__test/')) return;
+    hits.set(pathOf(req.url), (hits.get(pathOf(req.url)) ?? 0) + 1);
     const fault = take(req.url);
     if (!fault) return;
     if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault.dropReply) dropping.add(req.raw);
     if (fault.status) return reply.code(fault.status).send(fail(ResultCode.FAIL, 'injected fault'));
+  });
+
+  app.get<{ Querystring: { path: string } }>(
+    '/__test/hits',
+    { schema: { querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', pattern: '^/', maxLength: 200 } } } } },
+    (req) => ({ code: 0, msg: '', data: hits.get(req.query.path) ?? 0 }),
+  );
+
+  app.post('/__test/hits/reset', () => {
+    hits.clear();
+    return { code: 0, msg: '', data: true };
   });
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -34,7 +34,7 @@ describe('resolveServerAddresses', () => {
     expect(resolveServerAddresses('www.notes.cn', { apiOrigin: 'http://127.0.0.1:8787/', wsBaseUrl: 'wss://x' })).toEqual({
       API_BASE_URL: 'http://127.0.0.1:8787',
       IMAGE_BASE_URL: 'http://127.0.0.1:8787/v1/file/img/i/',
-      STATIC_BASE_URL: 'http://127.0.0.1:8787/static/',
+      STATIC_BASE_URL: 'http://127.0.0.1:8787/v1/file/img/i/',
       WS_BASE_URL: 'ws://127.0.0.1:8787',
     });
     expect(resolveServerAddresses('www.notes.cn', { apiOrigin: '  ' }).API_BASE_URL).toBe('https://api.notes.cn');

@@ -47,7 +47,8 @@ export function resolveServerAddresses(hostname: string, settings: ServerSetting
     return {
       API_BASE_URL: override,
       IMAGE_BASE_URL: override + IMAGE_PATH,
-      STATIC_BASE_URL: nonEmpty(settings.staticBaseUrl) ?? `${override}/static/`,
+      // Where uploaded images are served: a stored key then reopens at the same address.
+      STATIC_BASE_URL: nonEmpty(settings.staticBaseUrl) ?? override + IMAGE_PATH,
       WS_BASE_URL: toWsOrigin(override),
     };
   }

@@ -1,6 +1,5 @@
 /** Choosing one image for an upload: the shell's dialog in the desktop app, a file input elsewhere. */
-import { prepareImageForUpload } from '../editor/image/prepareImageForUpload';
-import { uploadImageToCOS } from '../editor/image/uploadImageToCOS';
+import { prepareImageForUpload, uploadImageToCOS } from '../editor/image/ImageUploadHelper';
 import { filePicker } from '../platform/filePicker';
 
 export const MAX_UPLOAD_BYTES = 10485760;

@@ -18,6 +18,7 @@ import { HomePage } from '../workspace/HomePage';
 import { registerTreeParts } from '../workspace/registerTreeParts';
 import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
+import { registerImageServices } from '../editor/image/registerImageServices';
 import { taskReminderService } from '../editor/task/taskReminderService';
 import { setTaskReminderService } from '../editor/task/taskBinding';
 import {
@@ -74,6 +75,7 @@ export function installDefaultServices(): void {
     mcp: lazyMcpBridge,
   });
   setTaskReminderService(taskReminderService);
+  registerImageServices();
   registerTreeParts();
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),

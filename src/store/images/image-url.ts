@@ -13,8 +13,14 @@ function stripOrigin(value: string): string {
   return value.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').replace(/^\/+/, '');
 }
 
+/** The path of a URL or key without origin and, when present, the image-download prefix. */
+function imagePath(value: string): string {
+  const path = stripOrigin(value);
+  return path.startsWith(IMAGE_PATH_PREFIX) ? path.slice(IMAGE_PATH_PREFIX.length) : path;
+}
+
 export function isLocalImageKey(value: unknown): boolean {
-  return typeof value === 'string' && value !== '' && stripOrigin(value).startsWith(LOCAL_PREFIX);
+  return typeof value === 'string' && value !== '' && imagePath(value).startsWith(LOCAL_PREFIX);
 }
 
 /** The storage key of an image URL: its path on the server without the image-download prefix. */
@@ -42,7 +48,7 @@ export function resolveImageUrl(keyOrUrl: unknown): string | null {
 /** The image id inside a local key ("note/local/" + id + "." + extension), or null. */
 export function localImageIdOf(value: unknown): string | null {
   if (!isLocalImageKey(value)) return null;
-  const rest = stripOrigin(value as string).slice(LOCAL_PREFIX.length);
+  const rest = imagePath(value as string).slice(LOCAL_PREFIX.length);
   const dot = rest.lastIndexOf('.');
   const id = dot > 0 ? rest.slice(0, dot) : rest;
   return id || null;

@@ -1,5 +1,11 @@
 import { mergeAttributes } from '@tiptap/core';
 import Image from '@tiptap/extension-image';
+import { ImageNodeView } from '../../image/ImageNodeView';
+
+/** Only these addresses may become a picture's source; "javascript:" or "//host" never do. */
+function safeSource(value: unknown): string {
+  return typeof value === 'string' && /^(https?:\/\/|blob:|data:image\/)/i.test(value) ? value : '';
+}
 
 let imageMenuEnabled = true;
 
@@ -35,8 +41,12 @@ export const ImageNode = Image.extend({
   },
 
   renderHTML({ node, HTMLAttributes }) {
-    const src = typeof node.attrs['remoteUrl'] === 'string' ? node.attrs['remoteUrl'] : '';
+    const src = safeSource(node.attrs['remoteUrl']);
     return ['img', mergeAttributes(this.options.HTMLAttributes, HTMLAttributes, src ? { src } : {})];
+  },
+
+  addNodeView() {
+    return ({ node, editor, getPos }) => new ImageNodeView(node, editor, getPos);
   },
 
   // The Markdown-style rule makes an image with only a source, which the store cannot keep.
