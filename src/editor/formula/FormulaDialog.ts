@@ -2,7 +2,7 @@ import type { Editor } from '@tiptap/core';
 import 'katex/dist/katex.min.css';
 import '../../styles/formula.css';
 import { applyFormulaTool, FORMULA_TOOL_GROUPS, findFormulaTool } from './formulaTools';
-import { renderFormulaHtml } from './renderFormulaHtml';
+import { isFormulaTypesetterReady, loadFormulaTypesetter, renderFormulaHtml } from './renderFormulaHtml';
 import { unicodeToLatex } from './unicodeToLatex';
 
 export interface FormulaDialogRequest {
@@ -177,6 +177,12 @@ export class FormulaDialog {
     }
     // KaTeX's own output of untrusted-mode rendering; errors come back as markup too.
     this.preview.innerHTML = renderFormulaHtml(latex, display);
+    if (!isFormulaTypesetterReady()) {
+      void loadFormulaTypesetter().then(
+        () => this.renderPreview(),
+        () => undefined,
+      );
+    }
   }
 
   private schedulePreview(): void {

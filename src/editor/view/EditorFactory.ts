@@ -13,7 +13,7 @@ import type { DocJSON } from '../convert/EditorJSON';
 import { attachGapMouseDown, createGapClickProps } from '../behaviours/gapClick';
 import { createPasteProps } from '../markdown/createPasteHandler';
 import { assignBlockIds } from '../schema/blockIds';
-import { createExtensions } from '../schema/createExtensions';
+import { createExtensions, EDITOR_RULE_OPTIONS } from '../schema/createExtensions';
 import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 import { ImageStorage } from '../../store/images/ImageStorage';
@@ -130,6 +130,7 @@ export const EditorFactory = {
     const own: EditorProps = { ...createPasteProps(), ...createGapClickProps() };
     const editorOptions: Partial<EditorOptions> = {
       element,
+      ...EDITOR_RULE_OPTIONS,
       extensions: createExtensions({ enableSlashMenu: options.enableSlashMenu !== false }),
       editable: options.readOnly !== true,
       editorProps: mergeProps([own, ...addons.map((a) => a.editorProps?.() ?? {})]),
