@@ -1,16 +1,6 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
-
-// The search worker's SQLite build looks for its wasm file beside its own script, under its own name.
-const sqliteWasmBesideWorker: Plugin = {
-  name: 'sqlite-wasm-beside-worker',
-  apply: 'build',
-  generateBundle() {
-    const source = readFileSync(resolve(import.meta.dirname, 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.wasm'));
-    this.emitFile({ type: 'asset', fileName: 'assets/sqlite3.wasm', source });
-  },
-};
+import { defineConfig } from 'vite';
 
 // Small pages under tests/e2e/pages join the build so that browser tests and
 // benchmarks can load store modules and workers without the whole app.
@@ -26,7 +16,6 @@ const testPages = existsSync(testPagesDir)
 // The app page is home.html; the site pages join the inputs when they arrive.
 export default defineConfig({
   base: './',
-  plugins: [sqliteWasmBesideWorker],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -8,6 +8,7 @@
 import '../../styles/editor-page.css';
 import { docTextSnapshot } from '../../common/utils/docTextSnapshot';
 import { EventName, trackEvent } from '../../net/EventTracker';
+import { loadFormulaTypesetter } from '../formula/renderFormulaHtml';
 import { MyDoc } from '../../store/model/MyDoc';
 import { NodeType } from '../../store/model/NodeType';
 import { getSessionValue, MySession, setSessionValue } from '../../store/session/MySession';
@@ -140,6 +141,9 @@ export class EditorPage implements ContentPage {
     const uid = MySession.getUid();
     const opened = await openEditorDocument(uid, this.docSn, new EditorDataProvider());
     if (!opened || this.destroyed) return;
+    // Formulas are typeset at once when the page draws, so the typesetter comes in while the document loads.
+    if (opened.nodes.some((n) => n.type === NodeType.Formula)) await loadFormulaTypesetter().catch(() => undefined);
+    if (this.destroyed) return;
     this.found = true;
     const { doc } = opened;
     const folder = MySession.getMyDocMap().get(doc.psn);

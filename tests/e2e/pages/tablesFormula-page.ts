@@ -2,6 +2,7 @@
 import { installEditorBehaviours } from '../../../src/editor/behaviours/installEditorBehaviours';
 import { setDocStartBackspaceHandler } from '../../../src/editor/behaviours/docStartBackspace';
 import { CommandExecutor } from '../../../src/editor/commands/CommandExecutor';
+import { loadFormulaTypesetter } from '../../../src/editor/formula/renderFormulaHtml';
 import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { current, UID } from './editor-page';
 
@@ -112,7 +113,9 @@ export function topLevelTypes(): string[] {
   return out;
 }
 
-export function setContent(content: unknown): void {
+/** Sets the content once the formula typesetter is there, as the editor page waits for it before it draws formulas. */
+export async function setContent(content: unknown): Promise<void> {
+  await loadFormulaTypesetter();
   editor().commands.setContent(content as Parameters<ReturnType<typeof editor>['commands']['setContent']>[0]);
 }
 

@@ -3,12 +3,8 @@ import { indexText, matchExpression, parseQuery } from './searchText';
 import type { SqlDatabase, SqlStatement, SqlValue } from './SqlDatabase';
 import type { EngineNode, EngineSearchOptions, SearchHit } from './types';
 
-/**
- * Kept in `PRAGMA user_version`; a database of another format is refused rather than misread, and the
- * index is rebuilt from the notes. 2: the page's SQLite build changed (3.55.0 to 3.51.1, the last one
- * that installs on Node 20), so indexes written by the other build are not read back.
- */
-export const SEARCH_SCHEMA_VERSION = 2;
+/** Kept in `PRAGMA user_version`; a database of another format is refused rather than misread. */
+export const SEARCH_SCHEMA_VERSION = 1;
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 1000;
 
