@@ -127,7 +127,11 @@ export const EditorFactory = {
     const { nodes: validNodes } = splitInvalidSnNodes(options.nodeList);
     void ImageStorage.adoptOwner(options.uid).catch(() => undefined);
 
-    const own: EditorProps = { ...createPasteProps(), ...createGapClickProps() };
+    const own: EditorProps = {
+      ...createPasteProps(),
+      ...createGapClickProps(),
+      attributes: { 'aria-label': '正文', 'aria-multiline': 'true' },
+    };
     const editorOptions: Partial<EditorOptions> = {
       element,
       ...EDITOR_RULE_OPTIONS,

@@ -113,9 +113,7 @@ export function topLevelTypes(): string[] {
   return out;
 }
 
-/** Sets the content once the formula typesetter is there, as the editor page waits for it before it draws formulas. */
-export async function setContent(content: unknown): Promise<void> {
-  await loadFormulaTypesetter();
+export function setContent(content: unknown): void {
   editor().commands.setContent(content as Parameters<ReturnType<typeof editor>['commands']['setContent']>[0]);
 }
 
@@ -163,4 +161,7 @@ export function changeCount(): number {
 const api = { storedBlocks, caretAtEnd, caretAtStartOf, countOf, setTableWidths, insertTable, exec, docJson, firstAttrs, selectionInfo, topLevelTypes, setContent, watchDocStart, docStartCount, watchChanges, changeCount, nodeCount, firstText };
 export type TablesFormulaApi = typeof api;
 (window as unknown as { __tf: TablesFormulaApi }).__tf = api;
-document.body.dataset['tfReady'] = '1';
+// The editor page loads the typesetter before it draws a document with formulas; so does this page.
+void loadFormulaTypesetter().then(() => {
+  document.body.dataset['tfReady'] = '1';
+});
