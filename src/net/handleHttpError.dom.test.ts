@@ -155,4 +155,27 @@ describe('handleUnauthorized', () => {
     expect(MySession.isLogin()).toBe(false);
     expect(showLoginModal).toHaveBeenCalledTimes(1);
   });
+
+  it('takes an expired login for gone even within the grace after a login', async () => {
+    localStorage.setItem('user_info_expire', String(Date.now() - 400000));
+    const probe = vi.spyOn(UserApi, 'fetchUserInfo');
+    await handleUnauthorized();
+    expect(probe).not.toHaveBeenCalled();
+    expect(MySession.isLogin()).toBe(false);
+  });
+
+  it.each([
+    ['no login dialog is registered', null],
+    ['the dialog cannot be shown', { showLoginModal: () => { throw new Error('no modal host'); } }],
+  ])('reloads the page when %s', async (_label, next) => {
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...location, reload });
+    registerLoginPrompt(next);
+    vi.setSystemTime(Date.now() + 6000);
+    vi.spyOn(UserApi, 'fetchUserInfo').mockRejectedValue(new BizError(3, 'x'));
+    await handleUnauthorized();
+    expect(MySession.isLogin()).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
 });

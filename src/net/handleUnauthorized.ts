@@ -16,10 +16,13 @@ export interface LoginPrompt {
 }
 
 /** A login younger than this is never taken for gone: its first requests may race it. */
-export const FRESH_LOGIN_MS = 5000;
+export const LOGIN_GRACE_MS = 5000;
+/** The older name of the same grace. */
+export const FRESH_LOGIN_MS = LOGIN_GRACE_MS;
 
 let prompt: LoginPrompt | null = null;
-let running: Promise<void> | null = null;
+let handling: Promise<void> | null = null;
+let probingSession = false;
 
 export function registerLoginPrompt(next: LoginPrompt | null): void {
   prompt = next;
@@ -33,14 +36,23 @@ export function isLoginRejection(failure: unknown): boolean {
   return status === 401;
 }
 
-async function isLoginGone(): Promise<boolean> {
-  if (Date.now() - MySession.getLoginEstablishedAt() < FRESH_LOGIN_MS) return false;
+/**
+ * Whether the stored login is really over: its expiry passed, or (past the grace
+ * after a login) the server refuses the user-info probe. A probe that merely
+ * fails (offline, 5xx, time-out) keeps the login.
+ */
+export async function isSessionExpired(): Promise<boolean> {
   if (MySession.isLoginExpired()) return true;
+  if (Date.now() - MySession.getLoginEstablishedAt() < LOGIN_GRACE_MS) return false;
+  probingSession = true;
   try {
+    // Silent: the probe's own code 3 must not start a second check.
     await UserApi.fetchUserInfo({ skipCache: true, silentError: true });
     return false;
   } catch (failure) {
     return isLoginRejection(failure);
+  } finally {
+    probingSession = false;
   }
 }
 
@@ -54,20 +66,26 @@ async function reopen(): Promise<void> {
 }
 
 async function react(): Promise<void> {
-  if (!(await isLoginGone())) return;
+  if (!(await isSessionExpired())) return;
   await MySession.logout({ keepLocalData: true });
-  prompt?.showLoginModal(() => void reopen());
+  try {
+    if (!prompt) throw new Error('no login dialog');
+    prompt.showLoginModal(() => void reopen());
+  } catch {
+    // Without a dialog the page cannot ask for a login; a fresh start does.
+    location.reload();
+  }
 }
 
-/** Runs at most one reaction at a time; callers during a run share it. */
+/** Runs at most one check at a time; signals during a check (the probe's own included) join it. */
 export function handleUnauthorized(): Promise<void> {
-  if (!MySession.isLogin()) return Promise.resolve();
-  if (!running) {
-    running = react()
+  if (!MySession.isLogin() || probingSession) return handling ?? Promise.resolve();
+  if (!handling) {
+    handling = react()
       .catch((e: unknown) => console.warn('[http] re-login check failed', e))
       .finally(() => {
-        running = null;
+        handling = null;
       });
   }
-  return running;
+  return handling;
 }

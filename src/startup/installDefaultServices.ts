@@ -9,9 +9,12 @@ import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { LoginPanel } from '../sync/LoginPanel';
-import { requireLogin, showLoginModal } from '../sync/loginModal';
 import { appServices, registerAppServices } from '../ui/AppServices';
+import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
+import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
 import { HomePage } from '../workspace/HomePage';
+import { registerTreeParts } from '../workspace/registerTreeParts';
+import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
@@ -19,9 +22,13 @@ import { RecentPage } from '../workspace/RecentPage';
 export function installDefaultServices(): void {
   registerAppServices({
     createHomePage: (container) => new HomePage(container),
+    createFloatActionBar: () => new FloatActionBar(),
+    gateFeatureGuide: (id, action) => void gateFeatureGuide(id, action),
+    createFeatureGuide: () => FeatureGuide.get(),
+    updatePreviewButton,
     pages: {
-      files: () => new PendingPage('FileListPage', '文件夹'),
-      struct: () => new PendingPage('FileListStructPage', '结构图'),
+      files: (sn) => new PendingPage('FileListPage', '文件夹', sn),
+      struct: (sn) => new PendingPage('FileListStructPage', '结构图', sn),
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: () => new PendingPage('SearchPage', '搜索'),
       recent: () => new RecentPage(),
@@ -33,6 +40,7 @@ export function installDefaultServices(): void {
     showLoginModal,
     requireLogin,
   });
+  registerTreeParts();
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
   });

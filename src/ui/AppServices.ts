@@ -33,6 +33,8 @@ export interface DocSyncService {
   syncAllDoc(uid: number, force: boolean, full: boolean): Promise<unknown>;
   /** The next run is a full one. */
   forceNextFullSync(): void;
+  /** The next run is forced and the status goes back to idle: a local change of the tree waits to go up. */
+  markSyncPending(): void;
   /** Pushes the document at once instead of after the usual delay; never fails. */
   syncDocNow(docSn: string): void;
   /** Pushes the document at most once per 3000 ms; never fails. */
@@ -70,6 +72,8 @@ export interface AppServices {
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
+  /** The settings dialog on a page ("general" when absent); null until the settings arrive, and the top bar hides its button. */
+  createSettingsModal: ((page?: string) => ModalView) | null;
   /** Shows the login dialog unless one is open or was just shown; the callback runs after a successful login. */
   showLoginModal(callback?: () => void): void;
   /** True when logged in; otherwise opens the login dialog and answers false. */
@@ -110,12 +114,14 @@ const defaults: AppServices = {
     init: () => Promise.resolve(),
     syncAllDoc: () => Promise.resolve(),
     forceNextFullSync: nothing,
+    markSyncPending: nothing,
     syncDocNow: nothing,
     scheduleDocSync: nothing,
     checkDocConflictsOnOpen: nothing,
     saveHistorySnapshot: nothing,
   },
   createLoginPanel: () => unregistered('the login panel'),
+  createSettingsModal: null,
   showLoginModal: nothing,
   requireLogin: () => MySession.isLogin(),
   createAdsService: idle,

@@ -10,6 +10,12 @@ export interface ContentPage {
   /** Called after the document tree changed. */
   refreshDocMeta(): void;
   destroy(): Promise<void> | void;
+  /** The folder a folder page shows; empty or absent for the top level and other pages. */
+  readonly folderSn?: string;
+  /** After a tree change: follow moved or renamed records. */
+  syncDocTreeChange?(): void;
+  /** After a tree change: draw again (not called on the editor page). */
+  rerender?(): void;
 }
 
 /** The plain stand-in of a page that has little or nothing to load. */

@@ -18,6 +18,11 @@ import {
 class FakeEditor implements ModeEditor {
   isEditable = true;
   isDestroyed = false;
+  state = { selection: { from: 1, to: 1 } };
+  commands = { setTextSelection: () => true, focus: () => true };
+  setEditable(editable: boolean) {
+    this.isEditable = editable;
+  }
   private listeners = new Set<() => void>();
   on(_e: 'update', fn: () => void) {
     this.listeners.add(fn);

@@ -64,10 +64,16 @@ export async function markNotificationsRead(idList: readonly (string | number)[]
 
 // ---- editor mode and its buttons ----
 
-/** The editor as this module sees it. */
+/** The editor as this module and the float bar see it. */
 export interface ModeEditor {
   readonly isEditable: boolean;
   readonly isDestroyed: boolean;
+  readonly state: { readonly selection: { readonly from: number; readonly to: number } };
+  readonly commands: {
+    setTextSelection(position: number | { from: number; to: number }): boolean;
+    focus(): boolean;
+  };
+  setEditable(editable: boolean): void;
   on(event: 'update', listener: () => void): unknown;
   off(event: 'update', listener: () => void): unknown;
 }

@@ -7,6 +7,7 @@ export class PendingPage implements ContentPage {
   constructor(
     readonly pageType: string,
     private readonly title: string,
+    readonly folderSn = '',
   ) {}
 
   async init(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, it } from 'vitest';
 import { APP_PAGE, startHarness, type Harness } from './harness';
-import { expectEmptyPhoneToast } from './loginToast';
+import { expectLoginRefusal } from './loginToast';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,6 +12,6 @@ it('serves the app page, which starts, asks for a login and shows a toast that g
   const page = await h.open(APP_PAGE);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  await expectEmptyPhoneToast(page);
+  await expectLoginRefusal(page);
   await page.close();
 });

@@ -66,7 +66,7 @@ async function startDevServer(env: Record<string, string>): Promise<ViteDevServe
       configFile: resolve(ROOT, 'vite.config.ts'),
       logLevel: 'silent',
       // Pre-bundled up front, so that no page reloads for a newly found dependency.
-      optimizeDeps: { include: ['fflate'] },
+      optimizeDeps: { include: ['fflate', 'qrcode'] },
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     });
     await server.listen();
@@ -83,7 +83,7 @@ async function startDevServer(env: Record<string, string>): Promise<ViteDevServe
  * Headless Chromium as the tests use it. Chromium's sandbox cannot start as root, so it is
  * switched off there only; playwright-core adds `--no-sandbox` itself unless told otherwise.
  */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -95,6 +95,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

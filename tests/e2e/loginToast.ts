@@ -1,12 +1,19 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-/** On the login panel, an empty phone number is refused with a toast that goes away. */
-export async function expectEmptyPhoneToast(page: Page): Promise<void> {
+/**
+ * On the login panel, empty fields are refused on the error line, and a login
+ * the server (or the missing network) refuses shows toasts that go away.
+ */
+export async function expectLoginRefusal(page: Page): Promise<void> {
   await page.locator('.login-panel').waitFor();
-  await page.click('.login-panel__submit');
+  await page.click('#loginSubmit');
+  expect(await page.locator('.login-panel__error').textContent()).toBe('请输入用户名和密码');
+  await page.fill('#loginUserName', '13800000000');
+  await page.fill('#loginPassword', 'no-such-pw');
+  await page.click('#loginSubmit');
   const toast = page.locator('.toast-container .toast.show');
-  await toast.waitFor({ state: 'visible' });
-  expect(await toast.textContent()).toBe('请输入中国大陆 11 位手机号（1 开头）');
-  await toast.waitFor({ state: 'detached', timeout: 5000 });
+  await toast.first().waitFor({ state: 'visible', timeout: 20_000 });
+  expect(await page.locator('.login-panel__error').textContent()).toBe('登录失败，请检查用户名和密码');
+  await page.locator('.toast-container .toast').first().waitFor({ state: 'detached', timeout: 10_000 });
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { launchChromium } from './harness';
-import { expectEmptyPhoneToast } from './loginToast';
+import { expectLoginRefusal } from './loginToast';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const tmp = mkdtempSync(join(tmpdir(), 'quorvane-start-'));
@@ -95,7 +95,7 @@ it('npm start serves the app on free ports, the page shows a toast that goes, an
   try {
     const page = await browser.newPage();
     await page.goto(appUrl);
-    await expectEmptyPhoneToast(page);
+    await expectLoginRefusal(page);
   } finally {
     await browser.close();
   }

@@ -85,7 +85,7 @@ describe('start-up in Chromium', () => {
     await page.locator('.editor-page .ProseMirror').waitFor();
 
     // Back from another page brings the document back into the editor page.
-    await page.click('#navRecent');
+    await page.click('#recentFilesEntry');
     await page.locator('.recent-page__doc').first().waitFor();
     expect(await page.evaluate(() => history.state)).toEqual({ page: 'recent' });
     await page.goBack();
@@ -176,7 +176,7 @@ describe('start-up in Chromium', () => {
 
     // scroll so that the second chapter sits just above the reference line
     await page.evaluate(() => {
-      const scroller = document.querySelector<HTMLElement>('.home-content')!;
+      const scroller = document.querySelector<HTMLElement>('#pageContainer')!;
       const heading = [...document.querySelectorAll<HTMLElement>('.editor-page .ProseMirror h1')][1]!;
       const top = heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       scroller.scrollTop = top - scroller.clientHeight * 0.3 + 5;
@@ -188,10 +188,11 @@ describe('start-up in Chromium', () => {
     await expect
       .poll(() =>
         page!.evaluate(() => {
-          const scroller = document.querySelector<HTMLElement>('.home-content')!;
+          const scroller = document.querySelector<HTMLElement>('#pageContainer')!;
           const heading = document.querySelector<HTMLElement>('.editor-page .ProseMirror h2')!;
           const offset = heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-          return Math.round(offset - scroller.clientHeight / 3);
+          // + 0 turns a rounded -0 into 0
+          return Math.round(offset - scroller.clientHeight / 3) + 0;
         }),
       )
       .toBe(0);
@@ -200,7 +201,7 @@ describe('start-up in Chromium', () => {
   it('a stored login with "#struct" opens the structure page', async () => {
     await seedLoggedIn();
     page = await h.open(APP_PAGE + '#struct');
-    await page.locator('[data-page="FileListStructPage"]').waitFor();
+    await page.locator('.pending-page[data-page="FileListStructPage"]').waitFor();
     expect(await page.evaluate(() => history.state)).toEqual({ page: 'struct', folderSn: '' });
     expect(new URL(page.url()).hash).toBe('');
   });
@@ -211,16 +212,16 @@ describe('start-up in Chromium', () => {
     await page.locator('.login-panel').waitFor();
     await page.waitForTimeout(300);
     expect(await page.locator('.login-panel').count()).toBe(1);
-    expect(await page.locator('#homeContent').innerHTML()).toBe('');
+    expect(await page.locator('#pageContainer').innerHTML()).toBe('');
   });
 
   it('logged out: the login dialog logs in, closes and the recent page opens', async () => {
     await seed(async () => undefined);
     page = await h.open(APP_PAGE);
     await page.locator('.login-panel').waitFor();
-    await page.fill('#loginPhone', '13800000000');
+    await page.fill('#loginUserName', '13800000000');
     await page.fill('#loginPassword', 'secret-pw');
-    await page.click('.login-panel__submit');
+    await page.click('#loginSubmit');
     await page.locator('.recent-page').waitFor();
     await page.locator('.login-panel').waitFor({ state: 'detached' });
     expect(await page.locator('.recent-page__empty').textContent()).toBe('还没有文档');

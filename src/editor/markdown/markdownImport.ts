@@ -109,8 +109,12 @@ export async function importMarkdownDoc(title: string, markdown: string, parentS
   return doc;
 }
 
+/** A file's name without its Markdown or text ending (any letter case), trimmed; "导入文档" when nothing is left. */
+export function importTitleOf(fileName: string): string {
+  return fileName.replace(MARKDOWN_EXTENSION, '').trim() || DEFAULT_IMPORT_TITLE;
+}
+
 /** A picked Markdown or text file as a new document, titled by its file name. */
 export async function importMarkdownFile(file: Blob & { name?: string }, parentSn: string): Promise<MyDoc> {
-  const title = (file.name ?? '').replace(MARKDOWN_EXTENSION, '');
-  return importMarkdownDoc(title, await file.text(), parentSn);
+  return importMarkdownDoc(importTitleOf(file.name ?? ''), await file.text(), parentSn);
 }

@@ -56,3 +56,6 @@ export const isSaveStatusVisible = readSaveStatusVisible;
 export function writeSaveStatusVisible(visible: boolean): void {
   writeLocal(SAVE_STATUS_VISIBLE_KEY, visible ? '1' : '0');
 }
+
+/** The general settings' switch: stores "1" or "0"; a failing store is ignored. */
+export const setSaveStatusVisible = writeSaveStatusVisible;

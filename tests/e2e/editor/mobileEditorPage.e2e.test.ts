@@ -75,7 +75,7 @@ describe('the editor page on a touch device', () => {
   });
 
   it('a double tap enters editing at the tapped line, shows the toolbar and keeps the caret above it as the keyboard opens', async () => {
-    await page.evaluate(() => document.getElementById('homeContent')!.scrollTo(0, 0));
+    await page.evaluate(() => document.getElementById('pageContainer')!.scrollTo(0, 0));
     await frames();
     // A line low on the screen, where the keyboard will cover it.
     const target = await page.evaluate(() => {
@@ -91,7 +91,7 @@ describe('the editor page on a touch device', () => {
     expect((await caret())?.text).toBe(target.text);
     expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
 
-    const scrolledBefore = await page.evaluate(() => document.getElementById('homeContent')!.scrollTop);
+    const scrolledBefore = await page.evaluate(() => document.getElementById('pageContainer')!.scrollTop);
     expect(y).toBeGreaterThan(PHONE.height - KEYBOARD);
     await setKeyboard(KEYBOARD);
     try {
@@ -101,7 +101,7 @@ describe('the editor page on a touch device', () => {
         return !!at && at.box.top >= 0 && at.box.bottom <= (await toolbarRect()).top;
       }, 'the caret above the toolbar');
       expect((await caret())?.text).toBe(target.text);
-      expect(await page.evaluate(() => document.getElementById('homeContent')!.scrollTop)).toBeGreaterThan(scrolledBefore);
+      expect(await page.evaluate(() => document.getElementById('pageContainer')!.scrollTop)).toBeGreaterThan(scrolledBefore);
     } finally {
       await setKeyboard(0);
     }

@@ -9,6 +9,7 @@ import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { registerSearchIndex } from '../../../src/store/repo/SearchIndexPort';
 import { MySession } from '../../../src/store/session/MySession';
 import type { UserInfo } from '../../../src/store/session/UserInfo';
+import { featureGuides, writeGuideVersion } from '../../../src/workspace/dialogs/featureGuides';
 
 // Seeding needs no full-text index.
 registerSearchIndex(null);
@@ -18,8 +19,10 @@ const api = {
     localStorage.clear();
     await getPageDbStore().clearDatabase();
   },
-  async login(user: UserInfo): Promise<void> {
+  /** A returning user: logged in and, unless told otherwise, past every first-use guide. */
+  async login(user: UserInfo, options: { guidesRead?: boolean } = {}): Promise<void> {
     await MySession.setUser(user);
+    if (options.guidesRead ?? true) for (const guide of featureGuides.values()) writeGuideVersion(guide.id, guide.version);
   },
   /** Stores a document with one block per text ("## " and the like make a heading); answers its serial number. */
   async addDoc(uid: number, title: string, updateTime: number, texts: string[]): Promise<string> {
