@@ -5,6 +5,7 @@
  * the heading mind map and the note preview, and pushes the document at once
  * when the window is hidden or the page is left.
  */
+import type { Editor } from '@tiptap/core';
 import '../../styles/editor-page.css';
 import { docTextSnapshot } from '../../common/utils/docTextSnapshot';
 import { EventName, trackEvent } from '../../net/EventTracker';
@@ -38,7 +39,7 @@ import { bindHideAndLeaveSave, flushAndForceSyncCurrentDoc, openEditorDocument, 
 import { editorPageServices, type ListOutlinePanelLike } from './editorPageServices';
 import { EditorSessionAdapter } from './EditorSessionAdapter';
 import { syncDocNow } from './editorSyncPort';
-import { enterEditAtPoint } from './enterEditAtPoint';
+import { enterEditAtPoint, enterEditAtSelection } from './enterEditAtPoint';
 import { ZoomBlocker } from './ZoomBlocker';
 
 export const TITLE_SYNC_DELAY_MS = 600;
@@ -202,6 +203,7 @@ export class EditorPage implements ContentPage {
     this.bindTitleSync();
     this.listen(view.editorView, 'click', (e) => this.onClick(e as MouseEvent));
     this.listen(view.editorView, 'dblclick', (e) => this.onDoubleClick(e as MouseEvent));
+    this.listen(view.editorElement, 'keydown', (e) => this.onReadingKey(e as KeyboardEvent));
     setActiveEditor(editor);
     setOutlineToggler(() => this.toggleOutline());
     this.removers.push(bindHideAndLeaveSave(() => this.editorView, this.docSn));
@@ -312,17 +314,41 @@ export class EditorPage implements ContentPage {
   }
 
   private onDoubleClick(event: MouseEvent): void {
+    if (isNoteRefEvent(event)) {
+      if (this.canStartEditing()) this.leaveReview();
+      return;
+    }
+    this.startEditing((editor) => enterEditAtPoint(editor, event.clientX, event.clientY));
+  }
+
+  /** The keyboard's way into editing: Enter on the focused document, at its selection. */
+  private onReadingKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (!this.canStartEditing()) return;
+    event.preventDefault();
+    this.startEditing((editor) => enterEditAtSelection(editor));
+  }
+
+  private canStartEditing(): boolean {
     const editor = this.editor();
-    if (!editor || editor.isEditable || isViewOnlyMode() || isOutlineModeActive()) return;
+    return !!editor && !editor.isEditable && !isViewOnlyMode() && !isOutlineModeActive();
+  }
+
+  private leaveReview(): void {
     const review = editorPageServices().reviewMode;
     if (review.mode !== 'none') {
       editorPageServices().closeReviewPopover();
       review.exitMode();
       updateModeButtons(false);
     }
-    if (isNoteRefEvent(event)) return;
+  }
+
+  private startEditing(enter: (editor: Editor) => void): void {
+    const editor = this.editor();
+    if (!editor || !this.canStartEditing()) return;
+    this.leaveReview();
     void trackEvent(EventName.EDIT_DOC, { sn: this.docSn });
-    enterEditAtPoint(editor, event.clientX, event.clientY);
+    enter(editor);
     saveEditorSelection(null);
     updateModeButtons(true);
   }

@@ -52,6 +52,11 @@ export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSu
     this.sections = sections;
     this.empty = empty;
 
+    // It scrolls, so the keyboard can reach it too; there its keys work as in the editor.
+    el.tabIndex = 0;
+    el.addEventListener('keydown', (e) => {
+      if (this.handleEditorKey(e)) e.preventDefault();
+    });
     // The editor keeps the focus (and the phone its keyboard) while the user picks.
     el.addEventListener('mousedown', (e) => e.preventDefault());
     el.addEventListener('click', (e) => {

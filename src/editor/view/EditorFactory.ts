@@ -130,7 +130,8 @@ export const EditorFactory = {
     const own: EditorProps = {
       ...createPasteProps(),
       ...createGapClickProps(),
-      attributes: { 'aria-label': '正文', 'aria-multiline': 'true' },
+      // Focusable in reading state too, where Enter starts editing.
+      attributes: { 'aria-label': '正文', 'aria-multiline': 'true', tabindex: '0' },
     };
     const editorOptions: Partial<EditorOptions> = {
       element,
