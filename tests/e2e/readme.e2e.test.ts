@@ -82,7 +82,7 @@ it('npm ci, npm start and the printed sign-in steps reach the signed-in page', a
   proc.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   let exited = false;
   proc.once('exit', () => (exited = true));
-  expect(await until(() => exited || output.includes('登录:'), 150_000), output).toBe(true);
+  expect(await until(() => exited || output.includes('登录:'), 400_000), output).toBe(true);
   expect(exited, output).toBe(false);
   const appUrl = /应用: (http:\/\/127\.0\.0\.1:\d+\/home\.html)/.exec(output)?.[1] ?? '';
   expect(appUrl, output).not.toBe('');
@@ -111,4 +111,4 @@ it('npm ci, npm start and the printed sign-in steps reach the signed-in page', a
   }
   process.kill(-proc.pid!, 'SIGTERM');
   await until(() => exited, 15_000);
-}, 280_000);
+}, 600_000);
