@@ -8,6 +8,7 @@ import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
+import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
@@ -18,6 +19,7 @@ import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
+import { RecyclePage } from '../workspace/RecyclePage';
 
 export function installDefaultServices(): void {
   registerAppServices({
@@ -32,13 +34,14 @@ export function installDefaultServices(): void {
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: () => new PendingPage('SearchPage', '搜索'),
       recent: () => new RecentPage(),
-      recycle: () => new PendingPage('RecyclePage', '回收站'),
+      recycle: () => new RecyclePage(),
     },
     initSearchIndex,
     docSync: DocSyncManager,
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
     showLoginModal,
     requireLogin,
+    createSettingsModal: (page) => new SettingsModal(page),
   });
   registerTreeParts();
   registerEditorPageServices({

@@ -23,6 +23,7 @@ import {
   setActiveEditor,
   setOutlineModeActive,
   setOutlineToggler,
+  setSaveFlusher,
   setViewOnlyMode,
   updateModeButtons,
 } from '../../ui/workspaceState';
@@ -36,6 +37,7 @@ import { buildContentPlan } from '../view/contentPlan';
 import { EditorView, type EditorViewOptions } from '../view/EditorView';
 import { EditorDataProvider } from './EditorDataProvider';
 import { bindHideAndLeaveSave, flushAndForceSyncCurrentDoc, openEditorDocument, renderDocNotFound } from './editorPageSave';
+import { registerOpenEditor } from './openEditorRegistry';
 import { editorPageServices, type ListOutlinePanelLike } from './editorPageServices';
 import { EditorSessionAdapter } from './EditorSessionAdapter';
 import { syncDocNow } from './editorSyncPort';
@@ -206,7 +208,9 @@ export class EditorPage implements ContentPage {
     this.listen(view.editorElement, 'keydown', (e) => this.onReadingKey(e as KeyboardEvent));
     setActiveEditor(editor);
     setOutlineToggler(() => this.toggleOutline());
+    setSaveFlusher(() => this.flushAndForceSyncCurrentDoc());
     this.removers.push(bindHideAndLeaveSave(() => this.editorView, this.docSn));
+    this.removers.push(registerOpenEditor({ docSn: this.docSn, view: () => this.editorView }));
     editorContainer.appendChild(view.editorView);
 
     if (this.viewMode || weChatBrowser) {
@@ -521,6 +525,7 @@ export class EditorPage implements ContentPage {
     this.outline.unbind();
     setActiveEditor(null);
     setOutlineToggler(null);
+    setSaveFlusher(null);
     const services = editorPageServices();
     try {
       services.reviewMode.reset();
