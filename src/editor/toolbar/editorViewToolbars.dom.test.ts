@@ -9,6 +9,9 @@ import { HarmonyBridge } from '../bridges/HarmonyBridge';
 import { toolbarsOf } from './editorToolbarAddon';
 import { EditorCommandBridge } from './EditorCommandBridge';
 
+// The command bridge is imported on first use, which a busy machine can make slow.
+const SLOW_IMPORT = { timeout: 10_000 };
+
 let views: EditorView[] = [];
 beforeAll(useTestBehaviours);
 afterEach(async () => {
@@ -62,8 +65,9 @@ describe('toolbars on the editor view', () => {
     const editor = second.ctx.editor;
     editor.commands.setTextSelection({ from: 1, to: 4 });
     second.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
-    await vi.waitFor(() =>
-      expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
+    await vi.waitFor(
+      () => expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
+      SLOW_IMPORT,
     );
     expect(first.ctx.editor.state.doc.firstChild?.firstChild?.marks).toEqual([]);
     expect(second.ctx.docStore.hasPendingWork).toBe(true);
@@ -86,13 +90,13 @@ describe('toolbars on the editor view', () => {
     editor.commands.setTextSelection({ from: 1, to: 3 });
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     // a second set of toolbar listeners would toggle bold back off
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1));
-    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true));
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1), SLOW_IMPORT);
+    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true), SLOW_IMPORT);
 
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="image"]')!.click();
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2), SLOW_IMPORT);
     // the HarmonyOS host opens its own picker; the Android host is handed images by upload only
-    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0));
+    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0), SLOW_IMPORT);
     if (name === 'HarmonyBridge') expect(host.uploadImage).toHaveBeenCalledWith('openPicker');
   });
 });

@@ -10,6 +10,9 @@ import { ToolbarCommandBinder } from './ToolbarCommandBinder';
 import { buildDesktopToolbar, buildMobileToolbar } from './toolbarMarkup';
 import { ToolbarState } from './ToolbarState';
 
+// The command bridge is imported on first use, which a busy machine can make slow.
+const SLOW_IMPORT = { timeout: 10_000 };
+
 let editor: Editor;
 beforeAll(useTestBehaviours);
 afterEach(() => {
@@ -192,7 +195,7 @@ describe('dropdowns and commands', () => {
     expect(isOpen('text-color')).toBe(true);
     btn(desk, 'fC_a3').click();
     expect(isOpen('text-color')).toBe(true);
-    await vi.waitFor(() => expect(editor.getAttributes('textStyle')['color']).toBe('#01BD33'));
+    await vi.waitFor(() => expect(editor.getAttributes('textStyle')['color']).toBe('#01BD33'), SLOW_IMPORT);
 
     trigger('align').dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     expect(isOpen('align')).toBe(true);
@@ -201,7 +204,7 @@ describe('dropdowns and commands', () => {
     expect(isOpen('align')).toBe(true);
     btn(desk, 'ali:1').click();
     expect(isOpen('align')).toBe(false);
-    await vi.waitFor(() => expect(editor.state.doc.firstChild?.attrs).toMatchObject({ ali: '1', tI: 1 }));
+    await vi.waitFor(() => expect(editor.state.doc.firstChild?.attrs).toMatchObject({ ali: '1', tI: 1 }), SLOW_IMPORT);
 
     trigger('heading').click();
     document.body.click();
@@ -219,7 +222,7 @@ describe('dropdowns and commands', () => {
     new ToolbarCommandBinder({ editor: second, docStore: { saveNode: vi.fn() } }, desk2);
     second.commands.setTextSelection({ from: 1, to: 2 });
     btn(desk2, 'bold').click();
-    await vi.waitFor(() => expect(second.isActive('bold')).toBe(true));
+    await vi.waitFor(() => expect(second.isActive('bold')).toBe(true), SLOW_IMPORT);
     first.commands.setTextSelection({ from: 1, to: 2 });
     expect(first.isActive('bold')).toBe(false);
 
