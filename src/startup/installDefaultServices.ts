@@ -11,6 +11,7 @@ import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices } from '../ui/AppServices';
+import { probeLocalData, showLocalDataError } from './localDataNotices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
 import { HomePage } from '../workspace/HomePage';
@@ -39,6 +40,8 @@ export function installDefaultServices(): void {
     initSearchIndex,
     docSync: DocSyncManager,
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
+    probeLocalData,
+    showLocalDataError: (uid, message, onOpen) => void showLocalDataError(uid, message, onOpen),
     showLoginModal,
     requireLogin,
     createSettingsModal: (page) => new SettingsModal(page),

@@ -36,7 +36,7 @@ import { readSaveStatusVisible } from '../view/saveStatusStorage';
 import { buildContentPlan } from '../view/contentPlan';
 import { EditorView, type EditorViewOptions } from '../view/EditorView';
 import { EditorDataProvider } from './EditorDataProvider';
-import { bindHideAndLeaveSave, flushAndForceSyncCurrentDoc, openEditorDocument, renderDocNotFound } from './editorPageSave';
+import { bindDatabaseNotices, bindHideAndLeaveSave, flushAndForceSyncCurrentDoc, openEditorDocument, renderDocNotFound } from './editorPageSave';
 import { registerOpenEditor } from './openEditorRegistry';
 import { editorPageServices, type ListOutlinePanelLike } from './editorPageServices';
 import { EditorSessionAdapter } from './EditorSessionAdapter';
@@ -210,6 +210,7 @@ export class EditorPage implements ContentPage {
     setOutlineToggler(() => this.toggleOutline());
     setSaveFlusher(() => this.flushAndForceSyncCurrentDoc());
     this.removers.push(bindHideAndLeaveSave(() => this.editorView, this.docSn));
+    this.removers.push(bindDatabaseNotices(() => this.editorView));
     this.removers.push(registerOpenEditor({ docSn: this.docSn, view: () => this.editorView }));
     editorContainer.appendChild(view.editorView);
 

@@ -64,13 +64,15 @@ describe('toolbars on the editor view', () => {
     const second = make('第二篇');
     const editor = second.ctx.editor;
     editor.commands.setTextSelection({ from: 1, to: 4 });
+    // Marked for saving; the save loop may already have stored it on a slow machine.
+    const marked = vi.spyOn(second.ctx.docStore, 'saveNode');
     second.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     await vi.waitFor(
       () => expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
       SLOW_IMPORT,
     );
     expect(first.ctx.editor.state.doc.firstChild?.firstChild?.marks).toEqual([]);
-    expect(second.ctx.docStore.hasPendingWork).toBe(true);
+    expect(marked).toHaveBeenCalled();
 
     await second.destroy();
     expect(second.toolbar.children).toHaveLength(0);

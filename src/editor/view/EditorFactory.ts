@@ -22,6 +22,7 @@ import { DocStore } from './DocStore';
 import type { EditorDataProviderPort, EditorSessionPort } from './DocStorePorts';
 import { EditorDocSource } from './EditorDocSource';
 import { claimDocument } from './openStores';
+import { ensureStoreChannel } from './storeChannel';
 import { reportEditorMetric } from './reportEditorMetric';
 
 export interface EditorFactoryOptions {
@@ -175,6 +176,8 @@ export const EditorFactory = {
   },
 
   createDocStore(editor: Editor, options: EditorFactoryOptions): DocStore {
+    // From the first open document on, this tab hears which rows the other tabs write.
+    ensureStoreChannel();
     const { nodes, invalidSns } = splitInvalidSnNodes(options.nodeList);
     const store = new DocStore(
       { uid: options.uid, curDoc: options.curDoc, nodeList: nodes },
