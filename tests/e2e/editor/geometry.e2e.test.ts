@@ -228,6 +228,39 @@ describe('geometry block in Chromium', () => {
     await page.close();
   });
 
+  it('the JSON panel applies, says when nothing was read, takes 1 MB, and undo brings the old canvas back', async () => {
+    const page = await openPage();
+    await freshDoc(page, 'docGeo07', ['段落', { geometry: json({ elements: [{ id: 't', type: 'text', x: 100, y: 100, text: 'ab' }] }) }]);
+    await openDialog(page);
+    // Backspace in the text field edits the text and keeps the element.
+    await click(page, 105, 95);
+    await page.locator('.geo-text-field').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    expect((await dialogDrawing(page)).elements).toMatchObject([{ id: 't', text: 'a' }]);
+
+    await page.locator('.geo-json-toggle').click();
+    const box = page.locator('.geo-json-input');
+    const applyJson = page.locator('.geometry-json .geo-btn');
+    await box.fill('{"width":1200,"elements":[{"type":"blob"}]}');
+    await applyJson.click();
+    expect(await page.locator('.geo-json-hint').textContent()).toBe('已应用（未识别到元素，已按默认画布归一化）');
+    expect(await page.locator('.geo-editor-svg').getAttribute('viewBox')).toBe('0 0 1200 500');
+    const big = json({ elements: Array.from({ length: 9000 }, (_, i) => ({ type: 'segment', x1: i % 800, y1: 0, x2: i % 800, y2: 100, text: 'x'.repeat(52) })) });
+    expect(big.length).toBeGreaterThan(1_000_000);
+    await box.fill(big);
+    await applyJson.click();
+    expect(await page.locator('.geo-json-hint').textContent()).toBe('已应用');
+    expect(await page.locator('.geometry-dialog g.geo-elem').count()).toBe(9000);
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+z');
+    expect(await page.locator('.geo-editor-svg').getAttribute('viewBox')).toBe('0 0 800 500');
+    await page.locator('.geometry-footer .geo-btn', { hasText: '取消' }).click();
+    expect((await geo(page)).elements).toMatchObject([{ id: 't', text: 'ab' }]);
+    await page.close();
+  });
+
   it('a drawing made while the document was read again still lands in its block, or in a new one when it is gone', async () => {
     const page = await openPage();
     await freshDoc(page, 'docGeo04', ['段落', { geometry: '' }]);
