@@ -9,9 +9,6 @@ import { HarmonyBridge } from '../bridges/HarmonyBridge';
 import { toolbarsOf } from './editorToolbarAddon';
 import { EditorCommandBridge } from './EditorCommandBridge';
 
-// The command bridge is imported on first use, which a busy machine can make slow.
-const SLOW_IMPORT = { timeout: 10_000 };
-
 let views: EditorView[] = [];
 beforeAll(useTestBehaviours);
 afterEach(async () => {
@@ -63,13 +60,13 @@ describe('toolbars on the editor view', () => {
     const first = make('第一篇');
     const second = make('第二篇');
     const editor = second.ctx.editor;
-    editor.commands.setTextSelection({ from: 1, to: 4 });
-    // Marked for saving; the save loop may already have stored it on a slow machine.
+    // Watched as a call: on a loaded machine the store may have saved before the mark shows.
     const marked = vi.spyOn(second.ctx.docStore, 'saveNode');
+    editor.commands.setTextSelection({ from: 1, to: 4 });
     second.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
-    await vi.waitFor(
-      () => expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
-      SLOW_IMPORT,
+    await vi.waitFor(() =>
+      expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
+      { timeout: 10_000 },
     );
     expect(first.ctx.editor.state.doc.firstChild?.firstChild?.marks).toEqual([]);
     expect(marked).toHaveBeenCalled();
@@ -92,13 +89,13 @@ describe('toolbars on the editor view', () => {
     editor.commands.setTextSelection({ from: 1, to: 3 });
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     // a second set of toolbar listeners would toggle bold back off
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1), SLOW_IMPORT);
-    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true), SLOW_IMPORT);
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true), { timeout: 10_000 });
 
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="image"]')!.click();
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2), SLOW_IMPORT);
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     // the HarmonyOS host opens its own picker; the Android host is handed images by upload only
-    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0), SLOW_IMPORT);
+    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0), { timeout: 10_000 });
     if (name === 'HarmonyBridge') expect(host.uploadImage).toHaveBeenCalledWith('openPicker');
   });
 });
