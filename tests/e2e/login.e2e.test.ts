@@ -9,6 +9,7 @@ import { createServer, type QuorvaneServer } from '../../server/createServer';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/TestServer';
 import { LOGIN_GRACE_MS } from '../../src/net/handleUnauthorized';
 import { qrPayload, type QrLoginSession } from '../../src/sync/qrChannel';
+import { inApp, makeAccount, passwordLogin } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 import { countNoteRows, seedNoteRows } from './noteDbRows';
 
@@ -36,13 +37,8 @@ function nextPhone(): string {
   return `1390000${String(2000 + phoneSeq)}`;
 }
 
-/** An account made on the server by SMS code, with a password when one is given. */
 async function account(password?: string): Promise<{ phone: string; client: TestClient; id: number }> {
-  const phone = nextPhone();
-  const client = server.client(h.baseUrl);
-  const user = await client.loginBySms(phone);
-  if (password) expect((await client.post('/v1/user/set_pwd', { password })).body.code).toBe(0);
-  return { phone, client, id: user.id };
+  return makeAccount(server, h, nextPhone(), password);
 }
 
 async function inFreshContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
@@ -66,12 +62,6 @@ async function openApp(context: BrowserContext, beforeGoto?: (page: Page) => Pro
 const errorLine = (page: Page) => page.locator('.login-panel__error').textContent();
 const tip = (page: Page) => page.locator('#qrTip').textContent();
 
-async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.fill('#loginUserName', phone);
-  await page.fill('#loginPassword', password);
-  await page.click('#loginSubmit');
-}
-
 /** The text the QR canvas shows, read back from its pixels. */
 async function decodeCanvas(page: Page): Promise<string | null> {
   const image = await page.evaluate(() => {
@@ -91,11 +81,6 @@ function watchQrCreates(page: Page): QrLoginSession[] {
     if (body?.data) replies.push(body.data);
   });
   return replies;
-}
-
-/** Runs a module of the page's own (the dev server hands out the instance the app uses); a text, so the test runner leaves its import alone. */
-function inApp<T>(page: Page, path: string, call: string): Promise<T> {
-  return page.evaluate(`(async () => (${call})(await import(${JSON.stringify(path)})))()`) as Promise<T>;
 }
 
 describe('password login', () => {

@@ -1,0 +1,27 @@
+/** Helpers of the browser tests that drive the real app page against our test server. */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { TestClient, TestServer } from '../../server/testing/TestServer';
+import type { Harness } from './harness';
+
+/**
+ * Runs a module of the page's own (the dev server hands out the instance the app uses);
+ * a text, so the test runner leaves its import alone.
+ */
+export function inApp<T>(page: Page, path: string, call: string): Promise<T> {
+  return page.evaluate(`(async () => (${call})(await import(${JSON.stringify(path)})))()`) as Promise<T>;
+}
+
+/** An account made on the server by SMS code, with a password when one is given. */
+export async function makeAccount(server: TestServer, h: Harness, phone: string, password?: string): Promise<{ phone: string; client: TestClient; id: number }> {
+  const client = server.client(h.baseUrl);
+  const user = await client.loginBySms(phone);
+  if (password) expect((await client.post('/v1/user/set_pwd', { password })).body.code).toBe(0);
+  return { phone, client, id: user.id };
+}
+
+export async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.fill('#loginUserName', phone);
+  await page.fill('#loginPassword', password);
+  await page.click('#loginSubmit');
+}
