@@ -44,6 +44,7 @@ function installFakes(): Fakes {
       init: vi.fn(async () => undefined),
       syncAllDoc: vi.fn(async () => undefined),
       forceNextFullSync: vi.fn(),
+      markSyncPending: vi.fn(),
       syncDocNow: vi.fn(),
       scheduleDocSync: vi.fn(),
       checkDocConflictsOnOpen: vi.fn(),

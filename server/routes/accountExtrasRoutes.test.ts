@@ -72,6 +72,18 @@ describe('templates, download centre, upgrade check, events', () => {
     expect(meeting?.nodes[0]?.preferences).toEqual({ ps: { hn: '1' } });
   });
 
+  it('names each template cover by an absolute URL that serves an SVG, and refuses other names', async () => {
+    const r = await t.client().get<string>('/v1/doc/doc_templates');
+    const list = JSON.parse(unGzipBase64(r.body.data as string) as string) as Array<{ cover: string }>;
+    expect(list.every((x) => x.cover.startsWith(`${t.url}/v1/doc/template_covers/`))).toBe(true);
+    const svg = await fetch(list[0]?.cover ?? '');
+    expect(svg.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await svg.text()).toContain('读书笔记');
+    for (const bad of ['nope.svg', '..%2Fx.svg', 'official-reading.png']) {
+      expect((await fetch(`${t.url}/v1/doc/template_covers/${bad}`)).status).toBe(404);
+    }
+  });
+
   it('lists the platforms of the download centre', async () => {
     const r = await c.get<{ platforms: Array<{ key: string; status: string }> }>('/v1/download/center');
     expect(r.body.data?.platforms.map((p) => p.key)).toEqual(['web', 'android', 'ios', 'harmony', 'mac', 'linux', 'windows']);

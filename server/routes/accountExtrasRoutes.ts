@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import { absoluteUrl, compareVersions, readFeedRelease } from '../content/upgradeFeed';
-import { officialTemplatesPayload } from '../content/officialTemplates';
+import { officialTemplatesPayload, TEMPLATE_COVER_PATH, templateCoverSvg } from '../content/officialTemplates';
 import { findSession, requireSession } from '../http/auth';
 import { parseDeviceHeader } from '../http/deviceFromHeaders';
 import { requestOrigin } from '../http/requestOrigin';
@@ -79,7 +79,14 @@ export function accountExtrasRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { code: 0, msg: '', data: true };
   });
 
-  app.get('/v1/doc/doc_templates', () => ({ code: 0, msg: '', data: officialTemplatesPayload() }));
+  app.get('/v1/doc/doc_templates', (req) => ({ code: 0, msg: '', data: officialTemplatesPayload(requestOrigin(ctx, req)) }));
+
+  app.get<{ Params: { name: string } }>(`${TEMPLATE_COVER_PATH}:name`, (req, reply) => {
+    const m = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.name);
+    const cover = m ? templateCoverSvg(m[1] as string) : null;
+    if (!cover) return reply.code(404).send({ code: 4, msg: '封面不存在', data: null });
+    return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(cover);
+  });
 
   app.get('/v1/download/center', () => ({ code: 0, msg: '', data: { platforms: DOWNLOAD_PLATFORMS } }));
 

@@ -13,6 +13,7 @@ import { appServices, registerAppServices } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
 import { HomePage } from '../workspace/HomePage';
+import { registerTreeParts } from '../workspace/registerTreeParts';
 import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
@@ -39,6 +40,7 @@ export function installDefaultServices(): void {
     showLoginModal,
     requireLogin,
   });
+  registerTreeParts();
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
   });

@@ -45,6 +45,10 @@ export const DocSyncManager: DocSyncService & { readonly fullSyncForced: boolean
     forceFull = true;
   },
 
+  markSyncPending(): void {
+    forceFull = true;
+  },
+
   get fullSyncForced(): boolean {
     return forceFull;
   },

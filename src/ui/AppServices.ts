@@ -33,6 +33,8 @@ export interface DocSyncService {
   syncAllDoc(uid: number, force: boolean, full: boolean): Promise<unknown>;
   /** The next run is a full one. */
   forceNextFullSync(): void;
+  /** The next run is forced and the status goes back to idle: a local change of the tree waits to go up. */
+  markSyncPending(): void;
   /** Pushes the document at once instead of after the usual delay; never fails. */
   syncDocNow(docSn: string): void;
   /** Pushes the document at most once per 3000 ms; never fails. */
@@ -112,6 +114,7 @@ const defaults: AppServices = {
     init: () => Promise.resolve(),
     syncAllDoc: () => Promise.resolve(),
     forceNextFullSync: nothing,
+    markSyncPending: nothing,
     syncDocNow: nothing,
     scheduleDocSync: nothing,
     checkDocConflictsOnOpen: nothing,

@@ -29,6 +29,7 @@ beforeEach(async () => {
       init: async () => undefined,
       syncAllDoc,
       forceNextFullSync: () => undefined,
+      markSyncPending: () => undefined,
       syncDocNow: () => undefined,
       scheduleDocSync: () => undefined,
       checkDocConflictsOnOpen: () => undefined,

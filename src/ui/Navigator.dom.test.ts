@@ -44,6 +44,7 @@ beforeEach(async () => {
       init: async () => undefined,
       syncAllDoc: async () => undefined,
       forceNextFullSync: () => undefined,
+      markSyncPending: () => undefined,
       syncDocNow: () => undefined,
       scheduleDocSync: () => undefined,
       checkDocConflictsOnOpen: (sn) => void conflictChecks.push(sn),

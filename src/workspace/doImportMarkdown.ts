@@ -5,18 +5,14 @@ import { EventName, trackEvent } from '../net/EventTracker';
 import { MARKDOWN_ACCEPT } from '../platform/BrowserHost';
 import { filePicker } from '../platform/filePicker';
 import { EXCEED_DOC_CAPACITY } from '../store/model/DocCapacity';
-import { MySession } from '../store/session/MySession';
 import { showToast } from '../ui/toast';
 import { homeParts } from './HomeParts';
+import { currentFolderSn } from './placement/resolvePsn';
 
 export const IMPORT_FAILED = '导入失败，请重试';
 
 /** The shown folder, unless it has left the session's map (binned or deleted): then the top level. */
-export function importParentSn(): string {
-  const folder = MySession.getCurFolder();
-  if (!folder || !MySession.getMyDocMap().has(folder.sn)) return '';
-  return folder.sn;
-}
+export const importParentSn = currentFolderSn;
 
 export async function doImportMarkdown(onImported: () => void): Promise<void> {
   let picked;

@@ -44,6 +44,7 @@ beforeEach(async () => {
   vi.mocked(DocsRepository.findDocsByUidAndSn).mockImplementation(async () => docRow);
   vi.mocked(DocsRepository.updateById).mockImplementation(async (row) => {
     docRow = row;
+    return true;
   });
 });
 

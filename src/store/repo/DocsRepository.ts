@@ -17,15 +17,16 @@ export class DocsRepository {
     return toDO(await DbWorkerClient.call('addDoc', row));
   }
 
-  /** Stores the row by its id, found by uid and sn when it has none; a row with no stored twin is not written. */
-  static async updateById(row: DocDO): Promise<void> {
+  /** Stores the row by its id, found by uid and sn when it has none; false when it has no stored twin and nothing was written. */
+  static async updateById(row: DocDO): Promise<boolean> {
     row.updateTime = Date.now();
     if (!(num(row.id) > 0)) {
       const stored = await DbWorkerClient.call('findDocsByUidAndSn', { uid: row.uid, sn: row.sn });
-      if (!stored || !(num(stored.id) > 0)) return;
+      if (!stored || !(num(stored.id) > 0)) return false;
       row.id = num(stored.id);
     }
     await DbWorkerClient.call('putDocById', row);
+    return true;
   }
 
   static async deleteById(id: number): Promise<void> {
