@@ -13,11 +13,13 @@ import { appServices, registerAppServices } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
 import { HomePage } from '../workspace/HomePage';
+import { registerHomeParts } from '../workspace/HomeParts';
 import { registerTreeParts } from '../workspace/registerTreeParts';
 import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
+import { SearchPage } from '../workspace/search/SearchPage';
 
 export function installDefaultServices(): void {
   registerAppServices({
@@ -30,7 +32,7 @@ export function installDefaultServices(): void {
       files: (sn) => new PendingPage('FileListPage', '文件夹', sn),
       struct: (sn) => new PendingPage('FileListStructPage', '结构图', sn),
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
-      search: () => new PendingPage('SearchPage', '搜索'),
+      search: (query, folderSn) => new SearchPage(query, folderSn),
       recent: () => new RecentPage(),
       recycle: () => new PendingPage('RecyclePage', '回收站'),
     },
@@ -41,6 +43,7 @@ export function installDefaultServices(): void {
     requireLogin,
   });
   registerTreeParts();
+  registerHomeParts({ createSearchPage: (query, folderSn) => new SearchPage(query, folderSn) });
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
   });
