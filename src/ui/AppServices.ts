@@ -69,6 +69,8 @@ export interface AppServices {
   // rich blocks
   restoreReminders(): unknown;
   clearAllReminders(): unknown;
+  /** Holds back the reminders of a document that left the tree (deleted, moved to the recycle bin). */
+  suspendDocReminders(docSn: string): unknown;
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
@@ -110,6 +112,7 @@ const defaults: AppServices = {
   initSearchIndex: () => Promise.resolve(),
   restoreReminders: nothing,
   clearAllReminders: nothing,
+  suspendDocReminders: nothing,
   docSync: {
     init: () => Promise.resolve(),
     syncAllDoc: () => Promise.resolve(),

@@ -44,11 +44,7 @@ export const MCP_SERVER_VERSION = '1.2.2';
 export const MCP_MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const MCP_LOG_LIMIT = 200;
 
-const NODE_TYPE_NAMES: readonly string[] = ['文本', '图片', '表格', '代码块', '画板', '公式', '五线谱', 'UML图', '手绘'];
-
-export function nodeTypeName(type: number): string {
-  return (Number.isInteger(type) && NODE_TYPE_NAMES[type]) || '未知';
-}
+export { nodeTypeName } from '../../../src/mcp/shared/McpRecords';
 
 export interface McpLogEntry {
   timestamp: number;

@@ -34,6 +34,7 @@ import { buildContentPlan } from '../view/contentPlan';
 import { EditorView, type EditorViewOptions } from '../view/EditorView';
 import { EditorDataProvider } from './EditorDataProvider';
 import { bindHideAndLeaveSave, flushAndForceSyncCurrentDoc, openEditorDocument, renderDocNotFound } from './editorPageSave';
+import { registerOpenEditor } from './openEditorRegistry';
 import { editorPageServices, type ListOutlinePanelLike } from './editorPageServices';
 import { EditorSessionAdapter } from './EditorSessionAdapter';
 import { syncDocNow } from './editorSyncPort';
@@ -201,6 +202,7 @@ export class EditorPage implements ContentPage {
     setActiveEditor(editor);
     setOutlineToggler(() => this.toggleOutline());
     this.removers.push(bindHideAndLeaveSave(() => this.editorView, this.docSn));
+    this.removers.push(registerOpenEditor({ docSn: this.docSn, view: () => this.editorView }));
     editorContainer.appendChild(view.editorView);
 
     if (this.viewMode || weChatBrowser) {
