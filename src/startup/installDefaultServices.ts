@@ -12,6 +12,7 @@ import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
+import { FileListPage } from '../workspace/files/FileListPage';
 import { HomePage } from '../workspace/HomePage';
 import { registerHomeParts } from '../workspace/HomeParts';
 import { registerTreeParts } from '../workspace/registerTreeParts';
@@ -29,7 +30,7 @@ export function installDefaultServices(): void {
     createFeatureGuide: () => FeatureGuide.get(),
     updatePreviewButton,
     pages: {
-      files: (sn) => new PendingPage('FileListPage', '文件夹', sn),
+      files: (sn) => new FileListPage(sn),
       struct: (sn) => new PendingPage('FileListStructPage', '结构图', sn),
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: (query, folderSn) => new SearchPage(query, folderSn),

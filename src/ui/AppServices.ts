@@ -25,6 +25,9 @@ export interface WorkspacePages {
   recycle(): ContentPage;
 }
 
+/** The state of the full pass, as the force-sync button shows it. */
+export type DocSyncStatus = 'idle' | 'syncing' | 'done' | 'failed';
+
 /** The sync manager as the core uses it. */
 export interface DocSyncService {
   /** Once per page: refreshes the user and loads the document tree when the session has none; failures reach the caller. */
@@ -43,6 +46,10 @@ export interface DocSyncService {
   checkDocConflictsOnOpen(docSn: string): unknown;
   /** Saves a history version of the document when enough changed since the last one; never fails. */
   saveHistorySnapshot(docSn: string): unknown;
+  /** The state of the full pass; "idle" when absent. */
+  getSyncStatus?(): DocSyncStatus;
+  /** Calls back with every new status; answers the function that unsubscribes. */
+  onSyncStatusChange?(listener: (status: DocSyncStatus) => void): () => void;
 }
 
 /** The desktop shell's local MCP server, as the web side drives it. */
