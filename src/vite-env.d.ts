@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   /** Pass phrase and salt of the local key that encrypts the stored user. */
   readonly VITE_USER_INFO_PASSPHRASE?: string;
   readonly VITE_USER_INFO_SALT?: string;
+  /** Customer-service mailbox shown on the help and feedback page. */
+  readonly VITE_SUPPORT_EMAIL?: string;
 }
 
 interface ImportMeta {

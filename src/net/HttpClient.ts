@@ -61,6 +61,11 @@ export function clearHttpCache(): void {
   cache.clear();
 }
 
+/** Drops the cached answer of one GET, so that its next call asks the server. */
+export function removeHttpCacheEntry(path: string, query?: Query): void {
+  cache.delete(getCacheKey(path, query));
+}
+
 export function buildCommonHeaders(extra?: Record<string, string>): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',

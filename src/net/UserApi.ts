@@ -2,7 +2,7 @@
 import { showToast } from '../ui/toast';
 import { MySession } from '../store/session/MySession';
 import { isUserInfo, type UserInfo } from '../store/session/UserInfo';
-import { clearHttpCache, DEFAULT_GET_CACHE_MS, httpGet, httpPost, type RequestOptions } from './HttpClient';
+import { clearHttpCache, DEFAULT_GET_CACHE_MS, httpGet, httpPost, removeHttpCacheEntry, type RequestOptions } from './HttpClient';
 
 export interface SendCodeResult {
   ok: boolean;
@@ -20,6 +20,7 @@ export type FeedbackRecord = Record<string, unknown>;
 /** Where and how to upload one image to object storage. */
 export type ImageUploadPolicy = Record<string, unknown>;
 
+const LOGIN_DEVICE_LIST_PATH = '/v1/user/getLoginDeviceList';
 const LOGIN_OPTIONS: RequestOptions = { skipAuth: true, skipCache: true };
 
 /** A user answer empties the cache (no answer outlives an account change) and becomes the session's user. */
@@ -125,12 +126,15 @@ export const UserApi = {
   },
 
   async getLoginDeviceList<T = unknown>(): Promise<T[]> {
-    const list = await orNull(() => httpGet<unknown>('/v1/user/getLoginDeviceList', undefined, {}, DEFAULT_GET_CACHE_MS));
+    const list = await orNull(() => httpGet<unknown>(LOGIN_DEVICE_LIST_PATH, undefined, {}, DEFAULT_GET_CACHE_MS));
     return Array.isArray(list) ? (list as T[]) : [];
   },
 
-  kickOneDevice<T = unknown>(id: string | number): Promise<T | null> {
-    return orNull(() => httpPost<T>('/v1/user/kickOneDevice', { id }));
+  /** A device signed out also leaves the cached list, so a list drawn anew does not show it. */
+  async kickOneDevice<T = unknown>(id: string | number): Promise<T | null> {
+    const answer = await orNull(() => httpPost<T>('/v1/user/kickOneDevice', { id }));
+    if (answer !== null && answer !== undefined) removeHttpCacheEntry(LOGIN_DEVICE_LIST_PATH);
+    return answer;
   },
 
   /** Failures reach the caller. */

@@ -8,6 +8,7 @@ import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
+import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
@@ -42,6 +43,7 @@ export function installDefaultServices(): void {
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
     showLoginModal,
     requireLogin,
+    createSettingsModal: (page) => new SettingsModal(page),
   });
   registerTreeParts();
   registerHomeParts({ createSearchPage: (query, folderSn) => new SearchPage(query, folderSn) });

@@ -204,6 +204,24 @@ export function getFloatPageContext(): FloatPageContext {
   return { ...floatPageContext };
 }
 
+// ---- the open editor's pending save ----
+
+let saveFlusher: (() => Promise<void>) | null = null;
+
+/** The open editor page registers how to store and push its pending edit; null when it closes. */
+export function setSaveFlusher(flush: (() => Promise<void>) | null): void {
+  saveFlusher = flush;
+}
+
+/** Stores and pushes the open editor's pending edit; never rejects. */
+export async function flushOpenEditorSave(): Promise<void> {
+  try {
+    await saveFlusher?.();
+  } catch (e) {
+    console.warn('[workspace] flushing the editor failed', e);
+  }
+}
+
 // ---- settings pages and guide colours ----
 
 export const SETTINGS_PAGE_KEYS = [

@@ -21,7 +21,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-login-'));
 let phoneSeq = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ dataDir, allowedOrigins: [] });
+  server = await startTestServer({ dataDir, allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
 });

@@ -21,3 +21,8 @@ export function isValidSmsCode(text: unknown): boolean {
 export function isCodeCooldownMessage(text: unknown): boolean {
   return typeof text === 'string' && text.includes('秒后再获取验证码');
 }
+
+/** "139****0000" for 11 characters; any other value unchanged. */
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+}

@@ -7,7 +7,14 @@ import { CODE_BLOCK_NOTICE, GEOMETRY_DELETE_NOTICE } from '../schema/extensions/
 import { EDITOR_NOTICE_MS, EditorNotice } from '../notice/EditorNotice';
 import { blockAtSelection, getMarkAttributes, indentAtSelection, stepIndent } from './blockAtSelection';
 import { setDocStartBackspaceHandler } from './docStartBackspace';
-import { classifyGap, createGapClickProps } from './gapClick';
+import {
+  classifyGap,
+  createGapClickProps,
+  focusOrAppendTrailingParagraph,
+  insertLeadingParagraph,
+  insertParagraphAt,
+  isEditorSurfaceTarget,
+} from './gapClick';
 
 let editor: Editor | null = null;
 afterEach(() => {
@@ -249,11 +256,44 @@ describe('block helpers', () => {
     ['empty lower', p('x'), p(), 'focusNext'],
     ['two texts', p('x'), p('y'), 'pass'],
     ['image and text', image, p('y'), 'insert'],
+    ['image and drawing', image, { type: 'geometry' }, 'insert'],
+    ['empty paragraph and image', p(), image, 'focusPrev'],
   ])('classifyGap: %s', (_n, upper, lower, kind) => {
     const ed = open({ type: 'doc', content: [p()] });
     const node = (j: JSONContent | null) => (j ? ed.schema.nodeFromJSON(j) : null);
     expect(classifyGap(node(upper), node(lower))).toBe(kind);
   });
+});
+
+describe('gap functions', () => {
+  const staff: JSONContent = { type: 'staff' };
+  it.each<[string, JSONContent[], (ed: Editor) => unknown, string[], unknown]>([
+    ['insertParagraphAt puts the caret inside the new paragraph', [staff, staff], (ed) => insertParagraphAt(ed.view, ed.state.doc.child(0).nodeSize), ['staff', 'paragraph', 'staff'], 'paragraph'],
+    ['insertLeadingParagraph before a staff', [staff], (ed) => insertLeadingParagraph(ed.view), ['paragraph', 'staff'], 'paragraph'],
+    ['insertLeadingParagraph refuses before text', [p('x')], (ed) => insertLeadingParagraph(ed.view), ['paragraph'], false],
+    ['focusOrAppendTrailingParagraph appends after a staff', [p('x'), staff], (ed) => focusOrAppendTrailingParagraph(ed.view), ['paragraph', 'staff', 'paragraph'], 'paragraph'],
+    ['focusOrAppendTrailingParagraph reuses an empty last paragraph', [staff, p()], (ed) => focusOrAppendTrailingParagraph(ed.view), ['staff', 'paragraph'], 'paragraph'],
+    ['isEditorSurfaceTarget: the editor root', [p('x')], (ed) => isEditorSurfaceTarget(ed.view, ed.view.dom), ['paragraph'], true],
+    ['isEditorSurfaceTarget: an element around it', [p('x')], (ed) => isEditorSurfaceTarget(ed.view, host(ed)), ['paragraph'], true],
+    ['isEditorSurfaceTarget: a block inside', [p('x')], (ed) => isEditorSurfaceTarget(ed.view, ed.view.dom.firstElementChild), ['paragraph'], false],
+    ['isEditorSurfaceTarget: no target', [p('x')], (ed) => isEditorSurfaceTarget(ed.view, null), ['paragraph'], false],
+  ])('%s', (_name, content, run, after, result) => {
+    const ed = open({ type: 'doc', content });
+    const out = run(ed);
+    expect(types(ed)).toEqual(after);
+    // A string names the block that must hold the caret after the call returned true.
+    if (typeof result === 'string') {
+      expect(out).toBe(true);
+      expect(ed.state.selection.$from.parent.type.name).toBe(result);
+    } else {
+      expect(out).toBe(result);
+    }
+  });
+  function host(ed: Editor): Element {
+    const outer = document.createElement('section');
+    outer.appendChild(ed.view.dom.parentElement ?? ed.view.dom);
+    return outer;
+  }
 });
 
 describe('content limit', () => {

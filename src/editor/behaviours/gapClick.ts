@@ -61,7 +61,7 @@ export function createGapClickProps(): { handleClick: (view: EditorView, pos: nu
   return {
     handleClick(view, pos, event) {
       if (!view.editable) return false;
-      if (!isGapTarget(view, event.target)) return false;
+      if (!isEditorSurfaceTarget(view, event.target)) return false;
       const { doc } = view.state;
       const $pos = doc.resolve(Math.max(0, Math.min(pos, doc.content.size)));
       if ($pos.parent.isTextblock) return false;
@@ -75,7 +75,7 @@ export function createGapClickProps(): { handleClick: (view: EditorView, pos: nu
 }
 
 /** Only clicks on empty space: the editor element itself or something around it. */
-function isGapTarget(view: EditorView, target: EventTarget | null): boolean {
+export function isEditorSurfaceTarget(view: EditorView, target: EventTarget | null | undefined): boolean {
   return target instanceof Node && (target === view.dom || target.contains(view.dom));
 }
 
@@ -168,7 +168,7 @@ export function attachGapMouseDown(view: EditorView): () => void {
   const doc = view.dom.ownerDocument;
   const listener = (event: MouseEvent) => {
     if (event.button !== 0 || event.defaultPrevented) return;
-    if (!view.editable || !isGapTarget(view, event.target)) return;
+    if (!view.editable || !isEditorSurfaceTarget(view, event.target)) return;
     try {
       handleGapMouseDown(view, event);
     } catch {

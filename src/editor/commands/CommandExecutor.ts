@@ -6,6 +6,7 @@ import { EditorConstants } from '../schema/EditorConstants';
 import { editorBehaviours, markAttributesAt } from './EditorBehaviours';
 import type { EditorContext } from './EditorContext';
 import { runEditorCommand } from '../shortcuts/shortcutActions';
+import { createEmptyStaff, serializeStaff } from '../staff/staffModel';
 
 export type EditorCommand = string;
 
@@ -32,13 +33,7 @@ const FRAME_COMMANDS: Readonly<Record<string, { type: keyof typeof EditorConstan
   frameTitleYellow: { type: 'FrameTitleYellow', title: '关注与提示' },
 };
 
-export const DEFAULT_STAFF_JSON = JSON.stringify({
-  version: 1,
-  clef: 'treble',
-  keySignature: 'C',
-  timeSignature: '4/4',
-  measures: [{ notes: [] }],
-});
+export const DEFAULT_STAFF_JSON = serializeStaff(createEmptyStaff());
 
 /** Where each command is refused; a command absent here runs everywhere. */
 const REFUSED_IN: Readonly<Record<string, Refusal>> = {

@@ -5,7 +5,8 @@ import { NodeType } from '../../store/model/NodeType';
 import { stripNoteRefs } from '../../store/model/NoteRefMarker';
 import { normalizeAli, ParagraphStyleProperty } from '../../store/model/ParagraphStyleProperty';
 import type { FontSpanStyleProperty } from '../../store/model/FontSpanStyleProperty';
-import { countGeometryElements, countStaffNotes } from '../../store/model/DocCapacity';
+import { countGeometryElements } from '../../store/model/DocCapacity';
+import { countPitchedNotes, parseStaffJson } from '../staff/staffModel';
 import { toStorageKey } from '../../store/images/image-url';
 import { normalizeTask } from '../task/normalizeTask';
 import type { DocJSON, NodeJSON } from './EditorJSON';
@@ -409,7 +410,7 @@ export class EditorDocToMyNodeConverter {
   }
 
   static countStaffWords(json: string): number {
-    return countStaffNotes(json);
+    return countPitchedNotes(parseStaffJson(json));
   }
 
   static countGeometryWords(json: string): number {

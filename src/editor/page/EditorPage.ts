@@ -21,6 +21,7 @@ import {
   setActiveEditor,
   setOutlineModeActive,
   setOutlineToggler,
+  setSaveFlusher,
   setViewOnlyMode,
   updateModeButtons,
 } from '../../ui/workspaceState';
@@ -201,6 +202,7 @@ export class EditorPage implements ContentPage {
     this.listen(view.editorView, 'dblclick', (e) => this.onDoubleClick(e as MouseEvent));
     setActiveEditor(editor);
     setOutlineToggler(() => this.toggleOutline());
+    setSaveFlusher(() => this.flushAndForceSyncCurrentDoc());
     this.removers.push(bindHideAndLeaveSave(() => this.editorView, this.docSn));
     this.removers.push(registerOpenEditor({ docSn: this.docSn, view: () => this.editorView }));
     editorContainer.appendChild(view.editorView);
@@ -493,6 +495,7 @@ export class EditorPage implements ContentPage {
     this.outline.unbind();
     setActiveEditor(null);
     setOutlineToggler(null);
+    setSaveFlusher(null);
     const services = editorPageServices();
     try {
       services.reviewMode.reset();

@@ -21,7 +21,8 @@ export class FloatingToolbar {
     this.cancelRefresh();
     if (!editor.isEditable) return this.unpin();
     const { selection } = editor.state;
-    if (selection instanceof NodeSelection && ['noteReference', 'image'].includes(selection.node.type.name)) {
+    // A staff in edit mode has its own toolbar at its top, which the text bubble would cover.
+    if (selection instanceof NodeSelection && ['noteReference', 'image', 'staff'].includes(selection.node.type.name)) {
       return this.unpin();
     }
     if (selection.empty && this.pinned) {

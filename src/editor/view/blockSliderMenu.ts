@@ -1,7 +1,8 @@
 /** What the editor view does when a block's drag handle is clicked or hovered. */
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
-import { countGeometryElements, countStaffNotes } from '../../store/model/DocCapacity';
+import { countGeometryElements } from '../../store/model/DocCapacity';
+import { countPitchedNotes, parseStaffJson } from '../staff/staffModel';
 
 /** A block with nothing in it: deleting it from the pinned menu would be pointless. */
 export function isEmptyBlock(node: PMNode): boolean {
@@ -10,7 +11,7 @@ export function isEmptyBlock(node: PMNode): boolean {
     case 'heading':
       return node.textContent.trim() === '';
     case 'staff':
-      return countStaffNotes(node.attrs['json']) === 0;
+      return countPitchedNotes(parseStaffJson(node.attrs['json'])) === 0;
     case 'formula':
       return String(node.attrs['latex'] ?? '').trim() === '';
     case 'geometry':

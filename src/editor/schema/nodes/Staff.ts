@@ -1,4 +1,5 @@
 import { Node, mergeAttributes } from '@tiptap/core';
+import { StaffNodeView } from '../../staff/StaffNodeView';
 
 /** A music staff; `json` holds its measures. */
 export const Staff = Node.create({
@@ -27,5 +28,9 @@ export const Staff = Node.create({
   renderHTML({ node, HTMLAttributes }) {
     const json = typeof node.attrs['json'] === 'string' ? node.attrs['json'] : '';
     return ['div', mergeAttributes(HTMLAttributes, { 'data-type': 'staff', 'data-staff-json': json })];
+  },
+
+  addNodeView() {
+    return ({ node, editor, getPos }) => new StaffNodeView(node, editor, getPos);
   },
 });
