@@ -25,3 +25,32 @@ export async function passwordLogin(page: Page, phone: string, password: string)
   await page.fill('#loginPassword', password);
   await page.click('#loginSubmit');
 }
+
+export interface StoredDocRow {
+  sn: string;
+  title: string;
+  psn: string;
+  top: number;
+  collapse: boolean;
+  type: number;
+  deleted: number;
+}
+
+/** The document rows of the page's IndexedDB, read directly. */
+export function storedDocRows(page: Page): Promise<StoredDocRow[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredDocRow[]>((resolve, reject) => {
+        const req = indexedDB.open('quorvane_db');
+        req.onsuccess = () => {
+          const all = req.result.transaction('_docs').objectStore('_docs').getAll();
+          all.onsuccess = () => {
+            req.result.close();
+            resolve(all.result as StoredDocRow[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+}

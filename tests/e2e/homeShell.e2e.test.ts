@@ -204,6 +204,8 @@ describe('dialogs and the login gate', () => {
       const mark = (m: string) => page.evaluate((v) => (document.querySelector<HTMLElement>('.login-panel')!.dataset['mark'] = v), m);
       const marked = () => page.evaluate(() => document.querySelector<HTMLElement>('.login-panel')?.dataset['mark'] ?? '');
       const refuse = () => inApp<boolean>(page, '/src/workspace/loginGate.ts', 'm => m.requireLogin()');
+      // From here on time moves only when the test says so.
+      await page.clock.pauseAt(Date.now() + 1000);
       expect(await refuse()).toBe(false);
       await mark('first');
       await page.clock.runFor(500);

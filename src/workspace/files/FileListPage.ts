@@ -106,6 +106,7 @@ export class FileListPage implements ContentPage {
     const grid = document.createElement('div');
     this.grid = grid;
     grid.addEventListener('contextmenu', this.onContextMenu, true);
+    this.bindGrid(grid);
     this.toolbar?.destroy();
     const make = homeParts().createDocActionToolbar;
     this.toolbar = make ? make((action, doc) => this.handleToolbarAction(action, doc)) : null;
@@ -167,7 +168,6 @@ export class FileListPage implements ContentPage {
     const now = Date.now();
     const header = '<div class="file-list-header"><span>文件名</span><span>信息</span><span>最近编辑</span></div>';
     grid.innerHTML = header + this.list.map((doc) => docCardHtml(doc, now)).join('');
-    for (const card of grid.querySelectorAll<HTMLElement>('.home-doc')) this.bindCard(card);
   }
 
   private docOf(card: HTMLElement): MyDoc | undefined {
@@ -175,24 +175,37 @@ export class FileListPage implements ContentPage {
     return this.list.find((d) => d.sn === sn);
   }
 
-  private bindCard(card: HTMLElement): void {
-    card.addEventListener('click', () => {
-      const doc = this.docOf(card);
+
+  /** One listener per kind on the grid, whatever the number of cards. */
+  private bindGrid(grid: HTMLElement): void {
+    const cardOf = (target: EventTarget | null): HTMLElement | null =>
+      target instanceof Element ? target.closest<HTMLElement>('.home-doc') : null;
+    const triggerOf = (target: EventTarget | null): HTMLElement | null =>
+      target instanceof Element ? target.closest<HTMLElement>('.home-doc-inner-rightTop') : null;
+    grid.addEventListener('click', (event) => {
+      const card = cardOf(event.target);
+      const doc = card ? this.docOf(card) : undefined;
+      if (!card || !doc) return;
+      const trigger = triggerOf(event.target);
+      if (trigger) {
+        event.stopPropagation();
+        this.toolbar?.show(trigger, doc, 'click');
+        return;
+      }
       const navigator = AppContext.peek()?.navigator;
-      if (!doc || !navigator) return;
-      if (doc.type === 0) navigator.openEditor(doc.sn);
-      else if (doc.type === 1) navigator.openFiles(doc.sn);
+      if (doc.type === 0) navigator?.openEditor(doc.sn);
+      else if (doc.type === 1) navigator?.openFiles(doc.sn);
     });
-    card.addEventListener('pointerdown', (event) => this.drag.press(event, card));
-    const trigger = card.querySelector<HTMLElement>('.home-doc-inner-rightTop');
-    if (!trigger) return;
-    trigger.addEventListener('click', (event) => {
-      event.stopPropagation();
-      const doc = this.docOf(card);
-      if (doc) this.toolbar?.show(trigger, doc, 'click');
+    grid.addEventListener('pointerdown', (event) => {
+      const card = cardOf(event.target);
+      if (card) this.drag.press(event, card);
     });
-    trigger.addEventListener('pointerenter', () => {
-      const doc = this.docOf(card);
+    grid.addEventListener('pointerover', (event) => {
+      const trigger = triggerOf(event.target);
+      // Only the entry into the trigger, not moves between its own parts.
+      if (!trigger || (event.relatedTarget instanceof Node && trigger.contains(event.relatedTarget))) return;
+      const card = cardOf(trigger);
+      const doc = card ? this.docOf(card) : undefined;
       if (doc) this.toolbar?.show(trigger, doc, 'hover');
     });
   }
