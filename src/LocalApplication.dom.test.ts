@@ -4,7 +4,7 @@ import { TASK_REMINDER_CLICK_EVENT } from './editor/task/taskReminderEvent';
 import { bootApplication } from './startup/bootApplication';
 import { occurErr } from './store/repo/occurErr';
 import { MySession, USER_CHANGE_EVENT } from './store/session/MySession';
-import { registerAppServices, resetAppServices, type DocSyncService } from './ui/AppServices';
+import { registerAppServices, resetAppServices, type DocSyncService, IDLE_DOC_SYNC } from './ui/AppServices';
 import type { ContentPage, HomePageView } from './ui/ContentPage';
 import type { Navigator } from './ui/Navigator';
 
@@ -41,6 +41,7 @@ function installFakes(): Fakes {
     loginModals: 0,
     onLoginSuccess: null,
     sync: {
+      ...IDLE_DOC_SYNC,
       init: vi.fn(async () => undefined),
       syncAllDoc: vi.fn(async () => undefined),
       forceNextFullSync: vi.fn(),
@@ -124,7 +125,7 @@ describe('the full-sync timer chain', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(f.sync.syncAllDoc).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.sync.syncAllDoc).toHaveBeenCalledWith(7, false, false);
+    expect(f.sync.syncAllDoc).toHaveBeenCalledWith(7, false);
     // A slow run: the next wait starts only when it ends.
     await vi.advanceTimersByTimeAsync(120_000);
     expect(f.sync.syncAllDoc).toHaveBeenCalledTimes(1);

@@ -153,7 +153,7 @@ export class LocalApplication {
     this.syncTimerId = null;
     try {
       const uid = MySession.getUid();
-      if (uid > 0) await appServices().docSync.syncAllDoc(uid, false, false);
+      if (uid > 0) await appServices().docSync.syncAllDoc(uid, false);
     } catch {
       // the sync manager moved the multiple; the next run retries
     }

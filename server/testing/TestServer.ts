@@ -99,26 +99,54 @@ export function rawGet(baseUrl: string, path: string): Promise<{ status: number;
 }
 
 export interface TestServer {
+  /** The running server; a restart replaces it. */
   server: QuorvaneServer;
   url: string;
   dataDir: string;
   client(origin?: string): TestClient;
+  /** The next `count` requests to `path` get an HTTP status, a delay, or lose their reply after the write. */
+  fault(path: string, count: number, fault: { status?: number; delayMs?: number; dropReply?: boolean }): Promise<void>;
+  /** Stops listening; the data folder stays. */
+  stop(): Promise<void>;
+  /** Starts again on the same port over the same data (sessions included); the page origins allowed are kept. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A real server on an ephemeral loopback port over a fresh temporary data folder. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-server-'));
-  const server = await createServer({ testRoutes: true, ...options, dataDir });
+  let server = await createServer({ testRoutes: true, ...options, dataDir });
   const url = await server.listen(0);
-  return {
+  const port = Number(new URL(url).port);
+  let running = true;
+  const stop = async (): Promise<void> => {
+    if (!running) return;
+    running = false;
+    await server.close();
+  };
+  const handle: TestServer = {
     server,
     url,
     dataDir,
     client: (origin) => new TestClient(url, origin),
+    async fault(path, count, fault) {
+      const reply = await new TestClient(url).post('/__test/fault', { path, count, ...fault });
+      if (reply.body.code !== 0) throw new Error(`fault switch refused: ${reply.body.msg}`);
+    },
+    stop,
+    async restart() {
+      const origins = [...server.ctx.allowedOrigins];
+      await stop();
+      server = await createServer({ testRoutes: true, ...options, dataDir, allowedOrigins: origins });
+      await server.listen(port);
+      running = true;
+      handle.server = server;
+    },
     async close() {
-      await server.close();
+      await stop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return handle;
 }

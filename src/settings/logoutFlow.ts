@@ -20,7 +20,8 @@ export async function syncBeforeLogout(): Promise<boolean> {
   const uid = MySession.getUid();
   if (uid <= 0) return false;
   try {
-    await appServices().docSync.syncAllDoc(uid, true, true);
+    appServices().docSync.forceNextFullSync();
+    await appServices().docSync.syncAllDoc(uid, true);
   } catch {
     return false;
   }

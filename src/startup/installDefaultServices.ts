@@ -21,6 +21,7 @@ import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
+import { RecyclePage } from '../workspace/RecyclePage';
 import { SearchPage } from '../workspace/search/SearchPage';
 
 export function installDefaultServices(): void {
@@ -36,7 +37,7 @@ export function installDefaultServices(): void {
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: (query, folderSn) => new SearchPage(query, folderSn),
       recent: () => new RecentPage(),
-      recycle: () => new PendingPage('RecyclePage', '回收站'),
+      recycle: () => new RecyclePage(),
     },
     initSearchIndex,
     docSync: DocSyncManager,

@@ -36,13 +36,19 @@ describe('note title lookup', () => {
   });
 });
 
-it('recent documents: the user\'s live documents, newest first, no folders', () => {
-  const list = recentDocs(5, [
+it('recent documents: the user\'s live documents reachable from the root, newest first, no folders, at most 50', () => {
+  const map = buildDocMap(5, [
     doc('old', { updateTime: 1 }),
     doc('new', { updateTime: 9 }),
     doc('folder', { type: 1, updateTime: 20 }),
-    doc('deleted', { deleted: 1, updateTime: 30 }),
+    doc('inFolder', { psn: 'folder', updateTime: 5 }),
+    doc('underBinned', { psn: 'binnedFolder', updateTime: 50 }),
     doc('other', { uid: 6, updateTime: 40 }),
   ]);
-  expect(list.map((d) => d.sn)).toEqual(['new', 'old']);
+  expect(recentDocs(5, map).map((d) => d.sn)).toEqual(['new', 'inFolder', 'old']);
+  const many = buildDocMap(5, Array.from({ length: 60 }, (_, i) => doc(`d${i}`, { updateTime: i + 1 })));
+  const top = recentDocs(5, many);
+  expect(top).toHaveLength(50);
+  expect(top[0]?.sn).toBe('d59');
+  expect(top[49]?.sn).toBe('d10');
 });

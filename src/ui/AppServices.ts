@@ -30,14 +30,21 @@ export type DocSyncStatus = 'idle' | 'syncing' | 'done' | 'failed';
 
 /** The sync manager as the core uses it. */
 export interface DocSyncService {
-  /** Once per page: refreshes the user and loads the document tree when the session has none; failures reach the caller. */
+  /** Once per page: waits for the user and loads the document tree when the session has none; never fails. */
   init(): Promise<void>;
-  /** One full run; it moves the session's time-gap multiple by its outcome; failures reach the caller. */
-  syncAllDoc(uid: number, force: boolean, full: boolean): Promise<unknown>;
-  /** The next run is a full one. */
+  /** One full pass (forced: shorter gate, no version hint); it moves the session's time-gap multiple by its outcome; never fails. */
+  syncAllDoc(uid: number, force: boolean): Promise<unknown>;
+  /** The next run sends no version hint. */
   forceNextFullSync(): void;
-  /** The next run is forced and the status goes back to idle: a local change of the tree waits to go up. */
+  /** The next run counts as forced; the status goes back to "idle". */
   markSyncPending(): void;
+  /** Every change of the document tree: the next run is forced and comes within a second. */
+  markDocsDirty(): void;
+  /** Rebuilds the session's document map from the local database; fires "doctree-loaded". */
+  loadDocTree(): Promise<void>;
+  getSyncStatus(): DocSyncStatus;
+  /** Calls back with every new status; answers the function that unsubscribes. */
+  onSyncStatusChange(listener: (status: DocSyncStatus) => void): () => void;
   /** Pushes the document at once instead of after the usual delay; never fails. */
   syncDocNow(docSn: string): void;
   /** Pushes the document at most once per 3000 ms; never fails. */
@@ -46,10 +53,6 @@ export interface DocSyncService {
   checkDocConflictsOnOpen(docSn: string): unknown;
   /** Saves a history version of the document when enough changed since the last one; never fails. */
   saveHistorySnapshot(docSn: string): unknown;
-  /** The state of the full pass; "idle" when absent. */
-  getSyncStatus?(): DocSyncStatus;
-  /** Calls back with every new status; answers the function that unsubscribes. */
-  onSyncStatusChange?(listener: (status: DocSyncStatus) => void): () => void;
 }
 
 /** The desktop shell's local MCP server, as the web side drives it. */
@@ -78,6 +81,10 @@ export interface AppServices {
   clearAllReminders(): unknown;
   /** Holds back the reminders of a document that left the tree (deleted, moved to the recycle bin). */
   suspendDocReminders(docSn: string): unknown;
+  /** Restored from the bin: reminders still ahead are armed again. */
+  resumeDocReminders(docSn: string): unknown;
+  /** Deleted for good: its reminders go. */
+  forgetDocReminders(docSn: string): unknown;
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
@@ -102,6 +109,22 @@ function unregistered(what: string): never {
   throw new Error(`[app] ${what} is not registered`);
 }
 
+/** A sync manager that does nothing: what runs before one registers, and the base of test doubles. */
+export const IDLE_DOC_SYNC: DocSyncService = {
+  init: () => Promise.resolve(),
+  syncAllDoc: () => Promise.resolve(),
+  forceNextFullSync: nothing,
+  markSyncPending: nothing,
+  markDocsDirty: nothing,
+  loadDocTree: () => Promise.resolve(),
+  getSyncStatus: () => 'idle',
+  onSyncStatusChange: () => nothing,
+  syncDocNow: nothing,
+  scheduleDocSync: nothing,
+  checkDocConflictsOnOpen: nothing,
+  saveHistorySnapshot: nothing,
+};
+
 const defaults: AppServices = {
   createHomePage: () => unregistered('the home page'),
   pages: {
@@ -120,16 +143,9 @@ const defaults: AppServices = {
   restoreReminders: nothing,
   clearAllReminders: nothing,
   suspendDocReminders: nothing,
-  docSync: {
-    init: () => Promise.resolve(),
-    syncAllDoc: () => Promise.resolve(),
-    forceNextFullSync: nothing,
-    markSyncPending: nothing,
-    syncDocNow: nothing,
-    scheduleDocSync: nothing,
-    checkDocConflictsOnOpen: nothing,
-    saveHistorySnapshot: nothing,
-  },
+  resumeDocReminders: nothing,
+  forgetDocReminders: nothing,
+  docSync: IDLE_DOC_SYNC,
   createLoginPanel: () => unregistered('the login panel'),
   createSettingsModal: null,
   showLoginModal: nothing,

@@ -3,7 +3,7 @@ import { UserApi } from '../net/UserApi';
 import { occurErr } from '../store/repo/occurErr';
 import { MySession } from '../store/session/MySession';
 import type { UserInfo } from '../store/session/UserInfo';
-import { registerAppServices, resetAppServices } from './AppServices';
+import { registerAppServices, resetAppServices, IDLE_DOC_SYNC } from './AppServices';
 import { AuthManager, loginFailureText } from './AuthManager';
 
 vi.mock('../store/repo/occurErr', async (importOriginal) => ({
@@ -14,7 +14,7 @@ vi.mock('../store/repo/occurErr', async (importOriginal) => ({
 const toasts = (): string[] => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent ?? '');
 const user: UserInfo = { id: 21, ct: 1700000000000, name: '林' };
 
-let syncAllDoc: Mock<(uid: number, force: boolean, full: boolean) => Promise<unknown>>;
+let syncAllDoc: Mock<(uid: number, force: boolean) => Promise<unknown>>;
 let initSearchIndex: Mock<(uid: number) => Promise<void>>;
 
 beforeEach(async () => {
@@ -26,6 +26,7 @@ beforeEach(async () => {
   registerAppServices({
     initSearchIndex,
     docSync: {
+      ...IDLE_DOC_SYNC,
       init: async () => undefined,
       syncAllDoc,
       forceNextFullSync: () => undefined,
@@ -81,7 +82,7 @@ describe('AuthManager', () => {
     answer('loginByPhoneAndCode', user);
     expect(await new AuthManager().loginByCode('13800000000', '123456')).toBe(true);
     expect(initSearchIndex).toHaveBeenCalledWith(21);
-    expect(syncAllDoc).toHaveBeenCalledWith(21, true, true);
+    expect(syncAllDoc).toHaveBeenCalledWith(21, true);
   });
 
   it('a forced sync that throws still answers true, keeps the user and shows no stack', async () => {

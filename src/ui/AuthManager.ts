@@ -86,7 +86,7 @@ export class AuthManager {
       // search works again after the next start
     }
     try {
-      await appServices().docSync.syncAllDoc(uid, true, true);
+      await appServices().docSync.syncAllDoc(uid, true);
     } catch (e) {
       // The user is logged in: the sync timer retries, the dialog must still close.
       occurErr('[login] forced sync failed: ' + errorDetail(e).slice(0, 200));

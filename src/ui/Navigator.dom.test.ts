@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MySession } from '../store/session/MySession';
-import { registerAppServices, resetAppServices } from './AppServices';
+import { registerAppServices, resetAppServices, IDLE_DOC_SYNC } from './AppServices';
 import type { ContentPage } from './ContentPage';
 import { COLOR_MARK_GUIDE, Navigator } from './Navigator';
 
@@ -41,6 +41,7 @@ beforeEach(async () => {
       return false;
     },
     docSync: {
+      ...IDLE_DOC_SYNC,
       init: async () => undefined,
       syncAllDoc: async () => undefined,
       forceNextFullSync: () => undefined,

@@ -1,5 +1,7 @@
-/** Puts the sidebar tree, the tree moves and the create dialog into the home shell. */
+/** Puts the sidebar tree, the tree moves, the create dialog and the document menu into the home shell. */
 import { markDocsDirty } from '../sync/markDocsDirty';
+import { DocActionToolbar } from './actions/DocActionToolbar';
+import { handleDocAction } from './actions/handleDocAction';
 import { registerHomeParts } from './HomeParts';
 import { moveDocBeforeAfter } from './placement/moveDocBeforeAfter';
 import { moveDocIntoFolder } from './placement/moveDocIntoFolder';
@@ -12,5 +14,7 @@ export function registerTreeParts(): void {
     moveDocBeforeAfter,
     loadCreateDocModal: () => import('./placement/CreateDocModal'),
     markDocsDirty,
+    createDocActionToolbar: (onAction) => new DocActionToolbar(({ action, doc }) => onAction(action, doc)),
+    handleDocAction,
   });
 }

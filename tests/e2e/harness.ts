@@ -35,7 +35,15 @@ export interface Harness {
    * app's origin, where tests load modules (the app page itself is "/home.html").
    */
   open(path?: string): Promise<Page>;
+  /** Another device: a browser context of its own (storage, cookies, IndexedDB), closed with the harness. */
+  device(): Promise<Device>;
   close(): Promise<void>;
+}
+
+export interface Device {
+  context: BrowserContext;
+  /** As `Harness.open`, in this device's context. */
+  open(path?: string): Promise<Page>;
 }
 
 export interface HarnessOptions {
@@ -123,20 +131,29 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const baseUrl = `http://127.0.0.1:${address.port}`;
 
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    ...(options.viewport ? { viewport: options.viewport } : {}),
-    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
-  });
-  if (options.beforeOpen) await options.beforeOpen(context);
+  const newContext = async (): Promise<BrowserContext> => {
+    const created = await browser.newContext({
+      ...(options.viewport ? { viewport: options.viewport } : {}),
+      ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+    });
+    if (options.beforeOpen) await options.beforeOpen(created);
+    return created;
+  };
+  const context = await newContext();
+  const openIn = async (ctx: BrowserContext, path: string): Promise<Page> => {
+    const page = await ctx.newPage();
+    await page.goto(baseUrl + path);
+    return page;
+  };
 
   return {
     baseUrl,
     browser,
     context,
-    async open(path = BLANK_PAGE) {
-      const page = await context.newPage();
-      await page.goto(baseUrl + path);
-      return page;
+    open: (path = BLANK_PAGE) => openIn(context, path),
+    async device() {
+      const ctx = await newContext();
+      return { context: ctx, open: (path = BLANK_PAGE) => openIn(ctx, path) };
     },
     async close() {
       await context.close().catch(() => undefined);

@@ -226,7 +226,7 @@ describe('start-up in Chromium', () => {
     await page.click('#loginSubmit');
     await page.locator('.recent-page').waitFor();
     await page.locator('.login-panel').waitFor({ state: 'detached' });
-    expect(await page.locator('.recent-page__empty').textContent()).toBe('还没有文档');
+    expect(await page.locator('.recent-empty').textContent()).toBe('暂无最近编辑的文档');
     expect(await page.evaluate(() => localStorage.getItem('user_info'))).not.toBeNull();
   });
 

@@ -38,6 +38,10 @@ export interface TaskReminderService {
   ensureNotificationReady?(): Promise<unknown> | void;
   /** Tells a host scheduler that the next scheduling follows a user edit. */
   markReminderUserIntent?(): void;
+  /** Drops every reminder of the document (it is gone for good). */
+  forgetDocReminders?(docSn: string): void;
+  /** By the document's deleted state: 0 resumes its reminders, 4 forgets them, any other suspends them. */
+  applyDocReminderLifecycle?(docSn: string, deleted: number): void;
 }
 
 export const TASK_WEEKDAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'] as const;
@@ -47,6 +51,11 @@ let reminders: TaskReminderService | null = null;
 
 export function setTaskReminderService(service: TaskReminderService | null): void {
   reminders = service;
+}
+
+/** The registered reminder service, or null before the rich-block code registers one. */
+export function taskReminderService(): TaskReminderService | null {
+  return reminders;
 }
 
 export function bindTaskContext(next: TaskContext): void {

@@ -230,6 +230,41 @@ export class DocStore {
     this.setSaveStatus('saving');
   }
 
+  /** Called when rows of this document were stored by another writer; the editor view reloads from the store. */
+  onStoredRows: (() => void) | null = null;
+
+  /**
+   * Another writer (a sync download, another tab) stored rows of this
+   * document at these versions: a block edited here since the last save is
+   * saved above them, and the document row follows the stored one. The
+   * editor view then reloads what it has not edited.
+   */
+  acceptStoredRows(versions: ReadonlyMap<string, number>, doc: MyDoc | null): void {
+    if (this.destroyed) return;
+    for (const [sn, v] of versions) if (v > (this.adoptedVersions.get(sn) ?? 0)) this.adoptedVersions.set(sn, v);
+    if (versions.size > 0) this.twinsBehindStore = true;
+    const cur = this.meta.curDoc;
+    if (doc && doc.sn === cur.sn && doc.dataVersion > cur.dataVersion) {
+      this.dataVersionFloor = Math.max(this.dataVersionFloor, doc.dataVersion);
+      // The title being typed stays; everything else is the stored row's.
+      const title = this.titlePending || this.titleTimer !== null ? cur.title : doc.title;
+      Object.assign(cur, { ...doc, id: cur.id, children: cur.children, title });
+    }
+    this.onStoredRows?.();
+  }
+
+  /** Rows as the store holds them now become the twins (after a reload from the store). */
+  replaceTwins(nodes: MyNode[]): void {
+    if (this.destroyed) return;
+    this.meta.nodeList = nodes;
+    this.twinsBehindStore = false;
+  }
+
+  /** Blocks marked to save or delete, or a row write pending. */
+  get hasMarkedBlocks(): boolean {
+    return this.hasMarks();
+  }
+
   /**
    * Takes over what a closed editor's store of this document could not
    * store, for an editor opened with that work already in it: `twins` are

@@ -26,6 +26,8 @@ export interface EditorDataProviderPort {
   /** Recounts words and size unless skipped, sets `updateTime`, stores the row and merges it into the session. */
   updateDoc(doc: MyDoc, options?: UpdateDocOptions): Promise<void>;
   reportSaveFailure?(stage: string, error: unknown): void;
+  /** The document's rows as stored now, contents decoded; what the editor reloads from when another writer stored some. */
+  loadNodes?(uid: number, docSn: string): Promise<MyNode[]>;
 }
 
 /** The session as the editor sees it. */

@@ -561,6 +561,7 @@ export class EditorView {
 
   private bindDocStore(): void {
     const store = this.ctx.docStore;
+    store.onStoredRows = () => void this.reloadFromStore();
     store.setOnSaveStatusChange((status) => this.saveStatus.update(status));
     this.saveStatus.update(store.saveStatus);
     if (this.readOnly) return;
@@ -570,6 +571,66 @@ export class EditorView {
       if (delay < this.armedInterval) this.restartLoop();
     });
     this.restartLoop();
+  }
+
+  private reloading = false;
+  private reloadAgain = false;
+
+  /**
+   * Rows of this document were stored by another writer: the edits made here
+   * go in first (above the stored versions), then the editor shows the rows
+   * as stored. A keystroke that arrives meanwhile starts the round again.
+   */
+  private async reloadFromStore(): Promise<void> {
+    if (this.reloading) {
+      this.reloadAgain = true;
+      return;
+    }
+    const load = this.options.dataProvider.loadNodes?.bind(this.options.dataProvider);
+    if (!load) return;
+    this.reloading = true;
+    try {
+      for (let round = 0; round < 5; round++) {
+        this.reloadAgain = false;
+        if (this.hydration) await this.hydration.catch(() => undefined);
+        const store = this.ctx.docStore;
+        if (this.destroyed || this.ctx.editor.isDestroyed) return;
+        if (store.hasMarkedBlocks) await store.saveNow().catch(() => undefined);
+        const uid = store.getMeta().uid;
+        const nodes = await load(uid, store.getMeta().curDoc.sn);
+        if (this.destroyed || this.ctx.editor.isDestroyed || store !== this.ctx.docStore) return;
+        if (store.hasMarkedBlocks || this.hydration) continue;
+        this.showStoredRows(store, nodes.filter((n) => n.deleted === 0 || n.deleted === undefined));
+        if (!this.reloadAgain) return;
+      }
+    } catch (e) {
+      console.warn('[editor] reload after a stored change failed', e);
+    } finally {
+      this.reloading = false;
+    }
+  }
+
+  private showStoredRows(store: DocStore, nodes: MyNode[]): void {
+    const editor = this.ctx.editor;
+    const { from, to } = editor.state.selection;
+    this.suppressDetection = true;
+    try {
+      store.replaceTwins(nodes);
+      this.nodeList = nodes;
+      this.options.session.setNodeList(nodes);
+      replaceEditorDoc(editor, buildInitialDoc(editor.schema, nodes, null));
+      const size = editor.state.doc.content.size;
+      try {
+        const sel = TextSelection.create(editor.state.doc, Math.min(from, size), Math.min(to, size));
+        editor.view.dispatch(editor.state.tr.setSelection(sel).setMeta('addToHistory', false));
+      } catch {
+        // the caret goes where the rebuilt document puts it
+      }
+    } finally {
+      this.suppressDetection = false;
+    }
+    const title = store.getMeta().curDoc.title ?? '';
+    if (document.activeElement !== this.titleInput && this.titleInput.value !== title) this.titleInput.value = title;
   }
 
   private restartLoop(): void {

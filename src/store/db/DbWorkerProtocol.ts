@@ -23,6 +23,8 @@ export interface NodeRow {
   sn: string;
   deleted?: number;
   v?: number;
+  /** gzip + base64 text; the worker only tells empty from not empty. */
+  content?: string | null;
 }
 
 /** What the sync compares per document. */
@@ -64,6 +66,11 @@ export interface DbActionMap {
   /** Replies with the stored id of each row, in order. */
   batchInsertList: [DocRow[], number[]];
   tombstoneDocsBySnList: [{ uid: number; snList: string[]; mill: number }, void];
+  /**
+   * In one transaction, stores each row only while the stored row of its uid
+   * and sn has a lower version (or none); replies with the rows written, ids set.
+   */
+  storeNewerDocs: [DocRow[], DocRow[]];
   addNode: [NodeRow, NodeRow];
   putNodeById: [NodeRow, NodeRow];
   getNodeById: [number, NodeRow | undefined];
@@ -74,6 +81,13 @@ export interface DbActionMap {
   findNodesByUid: [number, NodeRow[]];
   /** Replies with the stored id of each row, in order. */
   batchInsertNodeList: [NodeRow[], number[]];
+  /**
+   * As `storeNewerDocs` for node rows; an incoming empty content keeps the
+   * stored one. Replies with the rows written, ids and contents as stored.
+   */
+  storeNewerNodes: [NodeRow[], NodeRow[]];
+  /** Removes the rows of exactly these (document, serial) pairs; replies with their ids. */
+  deleteNodesByPairsPhysical: [{ uid: number; pairs: [string, string][] }, number[]];
   getDocNodesByDocIdListSmart: [{ uid: number; docSnList: string[] }, NodeRow[]];
   findNodesByUidAndDocSnAndSnList: [{ uid: number; docSn: string; snList: string[] }, NodeRow[]];
   getFileDocSnsWithoutNodes: [{ uid: number; docSnList: string[] }, string[]];

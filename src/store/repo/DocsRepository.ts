@@ -106,6 +106,12 @@ export class DocsRepository {
     await DbWorkerClient.call('batchInsertList', rows);
   }
 
+  /** Stores each row only over a stored row of a lower version (or none), in one transaction; resolves with the rows written. */
+  static async storeNewerList(rows: DocDO[]): Promise<DocDO[]> {
+    if (!rows || rows.length === 0) return [];
+    return (await DbWorkerClient.call('storeNewerDocs', rows)).map(toDO);
+  }
+
   /** Raises the stored row's version by one, its update time unchanged. */
   static async bumpDataVersionBySn(uid: number, sn: string): Promise<void> {
     const row = await DbWorkerClient.call('findDocsByUidAndSn', { uid, sn });

@@ -156,6 +156,27 @@ export class NodesRepository {
     return ids;
   }
 
+  /**
+   * Stores each row only over a stored row of a lower version (or none), an
+   * empty incoming content keeping the stored one, in one transaction; only
+   * the rows written are indexed. Resolves with them as stored.
+   */
+  static async storeNewerNodeList(rows: NodeDO[] | null | undefined): Promise<NodeDO[]> {
+    if (!rows || rows.length === 0) return [];
+    const written = await DbWorkerClient.call('storeNewerNodes', rows.map(toStoredRow));
+    await guardedIndex('storeNewerNodeList', async (index) =>
+      index.batchIndex(await Promise.all(written.map((row) => toIndexRecord(row, num(row.id))))),
+    );
+    return written.map(toDO);
+  }
+
+  /** Removes the rows of exactly these (document, serial) pairs and their index entries. */
+  static async deleteNodesPhysicalByPairs(uid: number, pairs: [string, string][]): Promise<void> {
+    if (!pairs || pairs.length === 0) return;
+    const ids = await DbWorkerClient.call('deleteNodesByPairsPhysical', { uid, pairs });
+    await removeFromIndex('deleteNodesPhysicalByPairs', ids);
+  }
+
   static async getDocNodesByDocIdList(uid: number, docSns: string[]): Promise<NodeDO[]> {
     if (!docSns || docSns.length === 0) return [];
     return (await DbWorkerClient.call('getDocNodesByDocIdListSmart', { uid, docSnList: docSns })).map(toDO);

@@ -1,3 +1,4 @@
+import { MyDoc } from '../model/MyDoc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformAdapter } from '../../platform/PlatformAdapter';
 import type { QuorvaneDesktop } from '../../platform/DesktopBridge';
@@ -179,8 +180,7 @@ describe('logout', () => {
     localStorage.setItem(SYNC_CONFLICT_STASH_KEY, '[{"sn":"n1"}]');
     document.cookie = 'theme=dark; path=/';
     setSessionValue('doc1', { snap: 1 });
-    s.updateMyDocMap(new Map());
-    const map = s.getMyDocMap();
+    s.updateMyDocMap(new Map([['d1', new MyDoc()]]));
     const events = vi.fn();
     window.addEventListener('user-change', events);
     await s.logout();
@@ -193,7 +193,8 @@ describe('logout', () => {
     expect(document.cookie).not.toContain('theme=dark');
     expect(getSessionValue('doc1')).toBeUndefined();
     expect(s.getNodeList()).toEqual([]);
-    expect(s.getMyDocMap()).toBe(map);
+    // The next account starts without this one's tree.
+    expect(s.getMyDocMap().size).toBe(0);
     expect(events).not.toHaveBeenCalled();
   });
 

@@ -237,6 +237,11 @@ export class Session {
       await runLocalDataCleaners();
     }
     this.nodeList = [];
+    // The next account must not see this one's tree.
+    this.myDocMap = new Map();
+    this.curDoc = null;
+    this.curFolder = null;
+    this.topFolderList = [];
     sessionValues.clear();
   }
 

@@ -3,7 +3,7 @@ import { AppContext } from '../../AppContext';
 import { MyDoc } from '../../store/model/MyDoc';
 import { buildDocMap } from '../../store/session/DocMap';
 import { MySession } from '../../store/session/MySession';
-import { registerAppServices, resetAppServices, type DocSyncService, type DocSyncStatus } from '../../ui/AppServices';
+import { IDLE_DOC_SYNC, registerAppServices, resetAppServices, type DocSyncService, type DocSyncStatus } from '../../ui/AppServices';
 import { AuthManager } from '../../ui/AuthManager';
 import { ModalManager } from '../../ui/ModalManager';
 import type { Navigator } from '../../ui/Navigator';
@@ -132,14 +132,8 @@ describe('force-sync button', () => {
       for (const l of listeners) l(s);
     };
     const sync: DocSyncService = {
-      init: async () => undefined,
+      ...IDLE_DOC_SYNC,
       syncAllDoc: vi.fn(run),
-      forceNextFullSync: () => undefined,
-      markSyncPending: () => undefined,
-      syncDocNow: () => undefined,
-      scheduleDocSync: () => undefined,
-      checkDocConflictsOnOpen: () => undefined,
-      saveHistorySnapshot: () => undefined,
       getSyncStatus: () => status,
       onSyncStatusChange: (l) => {
         listeners.add(l);

@@ -23,7 +23,7 @@ const CHECK_ICON =
   '<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
 
 function currentStatus(): DocSyncStatus {
-  return appServices().docSync.getSyncStatus?.() ?? 'idle';
+  return appServices().docSync.getSyncStatus();
 }
 
 export class ForceSyncButton {
@@ -54,7 +54,7 @@ export class ForceSyncButton {
       button.appendChild(this.label);
     }
     button.addEventListener('click', this.onClick);
-    this.unsubscribe = appServices().docSync.onSyncStatusChange?.((status) => this.onStatus(status)) ?? null;
+    this.unsubscribe = appServices().docSync.onSyncStatusChange((status) => this.onStatus(status));
     this.apply(currentStatus());
   }
 
@@ -91,7 +91,7 @@ export class ForceSyncButton {
     this.manualSyncToastShownAt = Date.now();
     this.manualSyncToastPending = true;
     try {
-      await appServices().docSync.syncAllDoc(MySession.getUid(), true, false);
+      await appServices().docSync.syncAllDoc(MySession.getUid(), true);
     } catch {
       // the button's state tells the outcome
     }

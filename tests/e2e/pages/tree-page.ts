@@ -9,7 +9,7 @@ import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { registerSearchIndex } from '../../../src/store/repo/SearchIndexPort';
 import { buildDocMap } from '../../../src/store/session/DocMap';
 import { MySession } from '../../../src/store/session/MySession';
-import { registerAppServices } from '../../../src/ui/AppServices';
+import { registerAppServices, IDLE_DOC_SYNC } from '../../../src/ui/AppServices';
 import type { AuthManager } from '../../../src/ui/AuthManager';
 import { ModalManager } from '../../../src/ui/ModalManager';
 import type { Navigator } from '../../../src/ui/Navigator';
@@ -20,6 +20,11 @@ import { moveDocIntoFolder } from '../../../src/workspace/placement/moveDocIntoF
 import { MoveToFolderModal } from '../../../src/workspace/placement/MoveToFolderModal';
 import { reorderDocAmongSiblings } from '../../../src/workspace/placement/reorderDocAmongSiblings';
 import { DocTreeView, type DocTreeDrop } from '../../../src/workspace/tree/DocTreeView';
+import { DocActionToolbar } from '../../../src/workspace/actions/DocActionToolbar';
+import { handleDocAction, renamePrompt } from '../../../src/workspace/actions/handleDocAction';
+import type { DocAction } from '../../../src/workspace/HomeParts';
+import { recentDocs } from '../../../src/workspace/RecentPage';
+import { RecyclePage } from '../../../src/workspace/RecyclePage';
 
 export interface SeedDoc {
   sn: string;
@@ -29,6 +34,8 @@ export interface SeedDoc {
   title?: string;
   collapse?: boolean;
   deleted?: number;
+  style?: number;
+  preferences?: Record<string, unknown>;
 }
 
 const state = {
@@ -36,6 +43,8 @@ const state = {
   clicks: [] as string[],
   actions: [] as string[],
   dirty: 0,
+  done: 0,
+  toolbarEvents: [] as string[],
   /** Clicks that reached the window unswallowed. */
   windowClicks: 0,
   opened: [] as string[],
@@ -56,10 +65,12 @@ AppContext.init(
 );
 registerAppServices({
   docSync: {
+    ...IDLE_DOC_SYNC,
     init: async () => undefined,
     syncAllDoc: async () => undefined,
     forceNextFullSync: () => undefined,
-    markSyncPending: () => void (state.dirty += 1),
+    markDocsDirty: () => void (state.dirty += 1),
+    loadDocTree: () => reloadMap(),
     syncDocNow: () => undefined,
     scheduleDocSync: () => undefined,
     checkDocConflictsOnOpen: () => undefined,
@@ -84,7 +95,9 @@ const api = {
     const uid = MySession.getUid();
     const rows = docs.map((s) => {
       const d = new MyDoc();
-      Object.assign(d, { uid, title: s.sn, type: 0, top: 0, collapse: false, deleted: 0, ...s });
+      const { preferences, ...fields } = s;
+      Object.assign(d, { uid, title: s.sn, type: 0, top: 0, collapse: false, deleted: 0, ...fields });
+      if (preferences) d.preferences = d.preferences.merge(preferences);
       return DocConverter.domain2DB(d);
     });
     await DocsRepository.batchInsertList(rows);
@@ -160,6 +173,63 @@ const api = {
   },
   openCreateDialog(options: Pick<CreateDocModalOptions, 'defaultType' | 'psn'> = {}): void {
     modals.show(new CreateDocModal({ ...options, onCreated: (d) => void state.created.push(d.sn) }));
+  },
+  /** One menu action on the session's record; `answer` is what the rename prompt returns. */
+  async act(action: DocAction, sn: string, answer: string | null = null): Promise<void> {
+    renamePrompt.ask = () => answer;
+    await handleDocAction(action, MySession.getMyDocMap().get(sn) as MyDoc, () => void (state.done += 1));
+  },
+  recent(): string[] {
+    return recentDocs(MySession.getUid(), MySession.getMyDocMap()).map((d) => d.sn);
+  },
+  async setWords(sn: string, words: number): Promise<void> {
+    const d = (MySession.getMyDocMap().get(sn) as MyDoc).clone();
+    d.words = words;
+    await DocsRepository.updateById(DocConverter.domain2DB(d));
+    MySession.mergeDoc(d);
+  },
+  async seedNodes(docSn: string, texts: string[]): Promise<void> {
+    const uid = MySession.getUid();
+    const { MyNode } = await import('../../../src/store/model/MyNode');
+    const { NodeConverter } = await import('../../../src/store/repo/NodeConverter');
+    const rows = await Promise.all(
+      texts.map((t, i) => {
+        const n = MyNode.CreateByV2(uid, docSn, `n${i}`);
+        n.content = t;
+        n.no = i;
+        n.v = 1;
+        n.words = t.length;
+        return NodeConverter.myNode2NodeDO(n);
+      }),
+    );
+    await NodesRepository.batchInsertNodeList(rows);
+  },
+  async openRecycle(): Promise<void> {
+    const page = new RecyclePage();
+    await page.init();
+    (document.getElementById('side') as HTMLElement).replaceChildren(page.render());
+  },
+  /** A menu without an owner: the chosen action only bubbles up as an event. */
+  ownerlessMenu(sn: string): void {
+    const trigger = document.createElement('button');
+    trigger.id = 'ownerlessTrigger';
+    document.body.appendChild(trigger);
+    document.addEventListener('doc-action-toolbar-action', (e) => {
+      const { action, doc } = (e as CustomEvent<{ action: string; doc: MyDoc }>).detail;
+      state.toolbarEvents.push(`${action}:${doc.sn}`);
+    });
+    new DocActionToolbar().show(trigger, MySession.getMyDocMap().get(sn) as MyDoc);
+  },
+  failNextNodeBatch(): void {
+    const original = NodesRepository.batchInsertNodeList;
+    NodesRepository.batchInsertNodeList = async () => {
+      NodesRepository.batchInsertNodeList = original;
+      throw new Error('quota');
+    };
+  },
+  async storedRows(): Promise<{ sn: string; psn: string; deleted: number; v: number; title: string; style: number; top: number }[]> {
+    const rows = await DocsRepository.findDocsByUid(MySession.getUid());
+    return rows.map((r) => ({ sn: r.sn, psn: r.psn, deleted: r.deleted, v: r.v, title: r.title, style: r.style, top: r.top }));
   },
   failNextDocBatch(): void {
     const original = DocsRepository.batchInsertList;

@@ -1,5 +1,6 @@
 /** The database worker's actions, one function per action name, over the note database. */
 import type { DbAction, DbPayload, DbResult, DocRow, DocVersionRecord, NodeRow } from '../DbWorkerProtocol';
+import { isServerNewer, mergeNodeContent } from '../../model/acceptIncoming';
 import type { IndexedDbStore, TxIndex, TxStore } from '../IndexedDbStore';
 import { DOCS_STORE, DocIndex, NODES_STORE, NodeIndex, TEXT_MAX, userRange } from '../quorvaneDb';
 
@@ -93,6 +94,39 @@ async function storedNodeIds(index: TxIndex, rows: NodeRow[]): Promise<(IDBValid
       return index.getKey(key);
     }),
   );
+}
+
+/** One row per key, the one with the highest version (the later one on a tie). */
+function highestPerKey<T extends { v?: number }>(rows: T[], keyOf: (row: T) => string): T[] {
+  const best = new Map<string, T>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const seen = best.get(key);
+    if (!seen || num(row.v) >= num(seen.v)) best.set(key, row);
+  }
+  return [...best.values()];
+}
+
+/**
+ * Writes each row only while its stored twin has a lower version (or there is
+ * none), taking the twin's id; `merge` adjusts a row that replaces a twin.
+ * Resolves with the rows written, ids set.
+ */
+async function storeNewer<T extends { id?: number | null; v?: number }>(
+  store: TxStore,
+  rows: T[],
+  storedOf: (row: T) => Promise<T | undefined>,
+  merge: (row: T, stored: T) => T,
+): Promise<T[]> {
+  const stored = await Promise.all(rows.map(storedOf));
+  const next: T[] = [];
+  rows.forEach((row, i) => {
+    const twin = stored[i];
+    if (!twin) next.push(withoutId(row));
+    else if (isServerNewer(num(twin.v), num(row.v))) next.push({ ...merge(row, twin), id: twin.id });
+  });
+  const keys = await Promise.all(next.map((row) => store.put(row)));
+  return next.map((row, i) => ({ ...row, id: Number(keys[i]) }));
 }
 
 const docKey = (row: DocRow): string => JSON.stringify([row.uid, row.sn]);
@@ -205,6 +239,35 @@ export function createDbActions(db: IndexedDbStore): DbActionHandlers {
             if (row) await docs.put({ ...row, deleted: 4, v: num(row.v) + 1, updateTime: mill });
           }),
         );
+      });
+    },
+
+    storeNewerDocs: async (rows) => {
+      if (!Array.isArray(rows) || rows.length === 0) return [];
+      return writeDocs((docs) => {
+        const index = docs.index(DocIndex.uidSn);
+        return storeNewer(docs, highestPerKey(rows, docKey), (row) => index.get<DocRow>([row.uid, row.sn]), (row) => row);
+      });
+    },
+    storeNewerNodes: async (rows) => {
+      if (!Array.isArray(rows) || rows.length === 0) return [];
+      return writeNodes((nodes) => {
+        const index = nodes.index(NodeIndex.uidDocSn);
+        return storeNewer(
+          nodes,
+          highestPerKey(rows, nodeKey),
+          (row) => index.get<NodeRow>([row.uid, row.docSn, row.sn]),
+          (row, stored) => ({ ...row, content: mergeNodeContent(row.content, stored.content) }),
+        );
+      });
+    },
+    deleteNodesByPairsPhysical: async ({ uid, pairs }) => {
+      if (!Array.isArray(pairs) || pairs.length === 0) return [];
+      return writeNodes(async (nodes) => {
+        const index = nodes.index(NodeIndex.uidDocSn);
+        const keys = (await Promise.all(pairs.map(([docSn, sn]) => index.getKey([uid, docSn, sn])))).filter(isRow);
+        await Promise.all(keys.map((key) => nodes.delete(key)));
+        return keys.map(Number);
       });
     },
 
