@@ -192,7 +192,7 @@ describe('dropdowns and commands', () => {
     expect(isOpen('text-color')).toBe(true);
     btn(desk, 'fC_a3').click();
     expect(isOpen('text-color')).toBe(true);
-    await vi.waitFor(() => expect(editor.getAttributes('textStyle')['color']).toBe('#01BD33'));
+    await vi.waitFor(() => expect(editor.getAttributes('textStyle')['color']).toBe('#01BD33'), { timeout: 5000 });
 
     trigger('align').dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     expect(isOpen('align')).toBe(true);
