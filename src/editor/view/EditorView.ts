@@ -15,6 +15,7 @@ import { EditorCommandBridge } from '../toolbar/EditorCommandBridge';
 import { editorToolbarAddon, toolbarsOf } from '../toolbar/editorToolbarAddon';
 import { setDocStartBackspaceHandler } from '../behaviours/docStartBackspace';
 import { closeFormulaDialog } from '../formula/FormulaDialog';
+import { closeGeometryDialog } from '../geometry/GeometryEditorDialog';
 import { notifyFocusScrollHook } from '../noteRef/focusScrollHook';
 import { bindTaskContext, syncTaskRemindersNow, topLevelBlockIdOf, unbindTaskContext } from '../task/taskBinding';
 import { setImageMenuEnabled } from '../schema/nodes/ImageNode';
@@ -383,6 +384,7 @@ export class EditorView {
     this.removeTitle?.();
     this.saveStatus.destroy();
     closeFormulaDialog();
+    closeGeometryDialog();
     unbindTaskContext();
     if (!this.readOnly) await this.flushSave('退出');
     this.handOver(store);

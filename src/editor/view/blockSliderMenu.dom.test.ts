@@ -19,7 +19,8 @@ describe('isEmptyBlock', () => {
     ['a staff of rests', { type: 'staff', attrs: { json: staff([{ rest: true, pitch: null }]) } }, true, false],
     ['a staff with a note', { type: 'staff', attrs: { json: staff([{ pitch: 'C4' }]) } }, false, true],
     ['a formula without latex', { type: 'formula', attrs: { latex: ' ' } }, true, false],
-    ['a geometry with elements', { type: 'geometry', attrs: { json: JSON.stringify({ elements: [{ id: 'p' }] }) } }, false, false],
+    ['a geometry with elements', { type: 'geometry', attrs: { json: JSON.stringify({ elements: [{ id: 'p', type: 'point' }] }) } }, false, false],
+    ['a geometry of unreadable entries', { type: 'geometry', attrs: { json: JSON.stringify({ elements: [{ id: 'p' }] }) } }, true, false],
   ])('%s', (_name, json, empty, deletable) => {
     const n = node(json);
     expect(isEmptyBlock(n)).toBe(empty);

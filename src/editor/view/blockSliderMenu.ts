@@ -1,7 +1,7 @@
 /** What the editor view does when a block's drag handle is clicked or hovered. */
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
-import { countGeometryElements } from '../../store/model/DocCapacity';
+import { parseGeometry } from '../geometry/geometryModel';
 import { countPitchedNotes, parseStaffJson } from '../staff/staffModel';
 
 /** A block with nothing in it: deleting it from the pinned menu would be pointless. */
@@ -15,7 +15,7 @@ export function isEmptyBlock(node: PMNode): boolean {
     case 'formula':
       return String(node.attrs['latex'] ?? '').trim() === '';
     case 'geometry':
-      return countGeometryElements(node.attrs['json']) === 0;
+      return parseGeometry(node.attrs['json']).elements.length === 0;
     default:
       return false;
   }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import type { EditorTestApi } from '../pages/editor-page';
-import type { StaffPageApi } from '../pages/staff-page';
+import type { StaffPageApi } from '../pages/richBlocks-page';
 import { until } from '../until';
 
 declare global {
@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 
 async function openPage(): Promise<Page> {
-  const page = await h.open('/tests/e2e/pages/staff.html');
+  const page = await h.open('/tests/e2e/pages/richBlocks.html');
   await page.waitForSelector('body[data-st-ready="1"]', { state: 'attached' });
   return page;
 }

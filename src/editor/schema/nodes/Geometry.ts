@@ -1,4 +1,5 @@
 import { Node, mergeAttributes } from '@tiptap/core';
+import { GeometryNodeView } from '../../geometry/GeometryNodeView';
 
 /** A geometry drawing; `json` holds its elements. */
 export const Geometry = Node.create({
@@ -24,5 +25,9 @@ export const Geometry = Node.create({
 
   renderHTML({ HTMLAttributes }) {
     return ['geometry', mergeAttributes(HTMLAttributes)];
+  },
+
+  addNodeView() {
+    return ({ node, editor, getPos }) => new GeometryNodeView(node, editor, getPos);
   },
 });
