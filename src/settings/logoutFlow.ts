@@ -6,6 +6,7 @@
  */
 import { MySession } from '../store/session/MySession';
 import { appServices } from '../ui/AppServices';
+import { runForcedSync } from '../ui/runForcedSync';
 import { showToast } from '../ui/toast';
 import { flushOpenEditorSave } from '../ui/workspaceState';
 import { showConfirm } from '../workspace/dialogs/ConfirmDialog';
@@ -13,7 +14,7 @@ import { showConfirm } from '../workspace/dialogs/ConfirmDialog';
 /** After "已退出登录", the page starts afresh. */
 export const LOGOUT_RELOAD_MS = 800;
 
-/** True when the server has every local change. */
+/** True when the server has every local change: a forced full pass of ours ended "done". */
 export async function syncBeforeLogout(): Promise<boolean> {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
   await flushOpenEditorSave();
@@ -21,11 +22,10 @@ export async function syncBeforeLogout(): Promise<boolean> {
   if (uid <= 0) return false;
   try {
     appServices().docSync.forceNextFullSync();
-    await appServices().docSync.syncAllDoc(uid, true);
+    return (await runForcedSync(appServices().docSync, uid)) === 'done';
   } catch {
     return false;
   }
-  return false;
 }
 
 export async function logOutByUser(): Promise<void> {

@@ -8,6 +8,7 @@ import { occurErr } from '../store/repo/occurErr';
 import { MySession } from '../store/session/MySession';
 import type { UserInfo } from '../store/session/UserInfo';
 import { appServices } from './AppServices';
+import { runForcedSync } from './runForcedSync';
 import { startDesktopMcp } from './startDesktopMcp';
 import { showToast } from './toast';
 
@@ -86,7 +87,8 @@ export class AuthManager {
       // search works again after the next start
     }
     try {
-      await appServices().docSync.syncAllDoc(uid, true);
+      // Not a bare call: one made while the timer's pass runs returns at once, before the notes are here.
+      await runForcedSync(appServices().docSync, uid);
     } catch (e) {
       // The user is logged in: the sync timer retries, the dialog must still close.
       occurErr('[login] forced sync failed: ' + errorDetail(e).slice(0, 200));

@@ -1,12 +1,9 @@
 // The login dialog on the real app page against our server: password, SMS code, QR code and the session guard.
 import jsQR from 'jsqr';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type QuorvaneServer } from '../../server/createServer';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/TestServer';
+import { docVO, nodeVO } from '../../server/testing/wireFixtures';
 import { LOGIN_GRACE_MS } from '../../src/net/handleUnauthorized';
 import { qrPayload, type QrLoginSession } from '../../src/sync/qrChannel';
 import { inApp, makeAccount, passwordLogin } from './appSession';
@@ -14,22 +11,17 @@ import { APP_PAGE, startHarness, type Harness } from './harness';
 import { countNoteRows, seedNoteRows } from './noteDbRows';
 
 let server: TestServer;
-/** The server after a restart on the same port and data, when a test restarted it. */
-let restarted: QuorvaneServer | null = null;
 let h: Harness;
-const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-login-'));
 let phoneSeq = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ dataDir, allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
+  server = await startTestServer({ allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
 });
 afterAll(async () => {
   await h?.close();
-  await restarted?.close().catch(() => undefined);
-  await server?.close().catch(() => undefined);
-  rmSync(dataDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 function nextPhone(): string {
@@ -84,14 +76,30 @@ function watchQrCreates(page: Page): QrLoginSession[] {
 }
 
 describe('password login', () => {
-  it('sends the password trimmed; a wrong one shows the error and shakes; the right one closes the dialog', async () => {
-    const { phone, id } = await account('pass123');
+  it('sends the password trimmed; a wrong one shows the error and shakes; the right one closes the dialog after the first sync', async () => {
+    const { phone, id, client } = await account('pass123');
+    const created = await client.post('/v1/doc/sync_batch_create_docs', {
+      docList: [docVO(id, 'srvdoc1', 1, { title: '服务器上的笔记' })],
+      nodeList: [nodeVO(id, 'srvdoc1', 'n1', 1, '第一段')],
+    });
+    expect(created.body.code).toBe(0);
     await inFreshContext(async (context) => {
       const page = await openApp(context);
       const sent: string[] = [];
+      const order: string[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/v1/user/login')) sent.push(r.postData() ?? '');
+        if (r.url().includes('/v1/doc/')) order.push('sync');
       });
+      // The dialog goes only once the forced pass has ended: note the pass's state when it goes.
+      await page.evaluate(`(async () => {
+        const sync = await import('/src/sync/SyncStatus.ts');
+        new MutationObserver((_m, observer) => {
+          if (document.querySelector('.login-panel')) return;
+          observer.disconnect();
+          window.__statusAtClose = sync.getSyncStatus();
+        }).observe(document.body, { childList: true, subtree: true });
+      })()`);
       expect(await page.locator('.login-panel__tab.active').textContent()).toBe('密码登录');
 
       await passwordLogin(page, phone, 'wrong99');
@@ -103,6 +111,11 @@ describe('password login', () => {
       await page.locator('.login-panel').waitFor({ state: 'detached' });
       expect(sent.map((s) => JSON.parse(s) as { password: string }).map((b) => b.password)).toEqual(['wrong99', 'pass123']);
       expect(await inApp(page, '/src/store/session/MySession.ts', 'm => m.MySession.getUid()')).toBe(id);
+      expect(order.length).toBeGreaterThan(0);
+      expect(await page.evaluate('window.__statusAtClose')).toBe('done');
+      expect(
+        await inApp(page, '/src/store/repo/DocsRepository.ts', `m => m.DocsRepository.findDocsByUidAndSn(${id}, 'srvdoc1').then((r) => r && r.title)`),
+      ).toBe('服务器上的笔记');
       await page.locator('.recent-page').waitFor();
     });
   });
@@ -180,10 +193,10 @@ describe('QR code login', () => {
     await inFreshContext(async (context) => {
       const page = await openApp(context);
       let calls = 0;
-      await page.route('**/v1/user/qr/create', (route) => {
-        calls += 1;
-        return route.fulfill({ status: 500, body: 'down' });
+      page.on('request', (r) => {
+        if (r.url().endsWith('/v1/user/qr/create')) calls += 1;
       });
+      await server.fault('/v1/user/qr/create', 4, { status: 500 });
       await page.click('.login-panel__tab[data-tab="qr"]');
       await expect.poll(() => errorLine(page), { timeout: 6000 }).toBe('获取二维码失败，请重试');
       expect(calls).toBe(3);
@@ -303,16 +316,14 @@ describe('the QR status channel across a server restart', () => {
       await expect.poll(() => sockets).toBe(1);
       await expect.poll(() => tip(page)).toBe('使用 栖澜云册 app 扫码登录');
 
-      const port = Number(new URL(server.url).port);
-      await server.server.close();
+      await server.stop();
       await expect.poll(() => tip(page)).toBe('连接中断，正在重连…');
-      restarted = await createServer({ testRoutes: true, dataDir, allowedOrigins: [h.baseUrl] });
-      await restarted.listen(port);
+      await server.restart();
       await expect.poll(() => creates.length, { timeout: 6000 }).toBe(2);
       await expect.poll(() => decodeCanvas(page)).toBe(qrPayload(creates[1]!));
       await expect.poll(() => tip(page)).toBe('使用 栖澜云册 app 扫码登录');
 
-      await restarted.close();
+      await server.stop();
       await expect.poll(() => errorLine(page), { timeout: 12_000 }).toBe('连接失败，请点「刷新二维码」重试');
       expect(await tip(page)).toBe('');
     });

@@ -259,6 +259,50 @@ describe('the account dialogs', () => {
   });
 });
 
+describe('log-out', () => {
+  it('with an unsent document and the server down asks again; cancel keeps it; with the server up it reaches the server before the reload', async () => {
+    const a = await account();
+    await inFreshContext(async (context) => {
+      const page = await signedIn(context, a);
+      await page.evaluate(`(async () => {
+        const { DocsRepository } = await import('/src/store/repo/DocsRepository.ts');
+        const { DocDO } = await import('/src/store/model/DocDO.ts');
+        await DocsRepository.create(new DocDO(${a.id}, 'logoutdoc1', '退出前的笔记'));
+      })()`);
+      const localDocs = () =>
+        page.evaluate(`import('/src/store/repo/DocsRepository.ts').then((m) => m.DocsRepository.findDocsByUidAndSn(${a.id}, 'logoutdoc1')).then((r) => r ? r.title : null)`);
+      const serverTitles = () =>
+        (server.server.ctx.db.prepare('SELECT body FROM docs WHERE uid = ?').all(a.id) as { body: string }[]).map(
+          (r) => (JSON.parse(r.body) as { title?: string }).title,
+        );
+      await openSettings(page);
+
+      await server.stop();
+      try {
+        await page.click('.profile-logout');
+        await page.locator('.confirm-dialog-message', { hasText: '退出登录不会丢失数据，你仍可以登录此账号' }).waitFor();
+        await page.click('.confirm-dialog-btn.confirm');
+        const second = page.locator('.confirm-dialog.danger');
+        await second.waitFor({ timeout: 15_000 });
+        expect(await second.locator('.confirm-dialog-message').textContent()).toBe('有改动尚未同步到云端，退出后本机的这些改动将被删除。确定退出吗？');
+        expect(await second.locator('.confirm-dialog-btn.confirm').textContent()).toBe('仍要退出');
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+        await second.locator('.confirm-dialog-btn.cancel').click();
+        await second.waitFor({ state: 'detached' });
+        expect(await localDocs()).toBe('退出前的笔记');
+        expect(await page.evaluate(`import('/src/store/session/MySession.ts').then((m) => m.MySession.isLogin())`)).toBe(true);
+      } finally {
+        await server.restart();
+      }
+      await page.click('.profile-logout');
+      await page.click('.confirm-dialog-btn.confirm');
+      await toast(page, '已退出登录');
+      expect(serverTitles()).toContain('退出前的笔记');
+      await page.locator('.login-panel').waitFor({ timeout: 15_000 });
+    });
+  });
+});
+
 describe('login devices', () => {
   it('B signs A out: only that item goes, and A\'s next request asks for a login', async () => {
     const a = await account();
