@@ -262,4 +262,46 @@ describe('search', () => {
       await expect.poll(() => page.locator('#sidebarTreeBody .tree-item.active').count()).toBeGreaterThan(0);
     });
   });
+  it('the sidebar search with the real page: one search per pause in typing, a late answer after the box was cleared shows the hint', async () => {
+    await inFreshContext(async (context) => {
+      const page = await signedIn(context);
+      const note = await create(page, '资料', 0, '');
+      await addBlocks(page, note, ['abcd 的说明']);
+      // Counts the engine's queries and holds each answer until the test lets it go.
+      await inApp(
+        page,
+        '/src/store/search/SearchCoreService.ts',
+        `m => {
+          const engine = m.SearchCoreService.get();
+          const search = engine.search.bind(engine);
+          window.__queries = [];
+          window.__release = [];
+          engine.search = async (options) => {
+            window.__queries.push(options.query);
+            await new Promise((r) => window.__release.push(r));
+            return search(options);
+          };
+        }`,
+      );
+      const queries = () => page.evaluate(() => (window as unknown as { __queries: string[] }).__queries);
+      const release = (i: number) => page.evaluate((n) => (window as unknown as { __release: (() => void)[] }).__release[n]!(), i);
+      const results = page.locator('#sidebarSearchResults');
+      await page.click('#sidebarSearch');
+      await page.keyboard.type('abc', { delay: 100 });
+      await expect.poll(queries).toEqual(['abc']);
+      await page.waitForTimeout(700);
+      expect(await queries()).toEqual(['abc']);
+      await release(0);
+      await results.locator('.search-result-node').waitFor();
+      expect(await results.locator('.search-result-highlight').allTextContents()).toEqual(['abc']);
+
+      await page.keyboard.type('d');
+      await expect.poll(queries).toEqual(['abc', 'abcd']);
+      await page.fill('#sidebarSearch', '');
+      await expect.poll(() => results.locator('.sidebar-search-empty').count()).toBe(1);
+      await release(1);
+      await page.waitForTimeout(300);
+      expect(await results.textContent()).toBe('搜索后可直接跳转对应内容位置');
+    });
+  });
 });
