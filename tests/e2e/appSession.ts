@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestClient, TestServer } from '../../server/testing/TestServer';
-import type { Harness } from './harness';
+import { APP_PAGE, type Harness } from './harness';
 
 /**
  * Runs a module of the page's own (the dev server hands out the instance the app uses);
@@ -53,4 +53,23 @@ export function storedDocRows(page: Page): Promise<StoredDocRow[]> {
         req.onerror = () => reject(req.error);
       }),
   );
+}
+
+/** How long the dev server may take for its first compile of the app page on a loaded machine. */
+export const APP_WARM_UP_MS = 170_000;
+
+/**
+ * Opens the app page once and waits for its login dialog, so that the dev server's first
+ * compile of every module is not charged to the file's first test.
+ */
+export async function warmUpAppPage(h: Harness): Promise<void> {
+  // A context of its own, so the file's tests start from the storage they expect.
+  const context = await h.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(h.baseUrl + APP_PAGE, { timeout: APP_WARM_UP_MS });
+    await page.locator('.login-panel').waitFor({ timeout: APP_WARM_UP_MS });
+  } finally {
+    await context.close();
+  }
 }

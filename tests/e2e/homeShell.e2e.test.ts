@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/TestServer';
-import { inApp, makeAccount, passwordLogin } from './appSession';
+import { APP_WARM_UP_MS, inApp, makeAccount, passwordLogin, warmUpAppPage } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 
 let server: TestServer;
@@ -13,7 +13,8 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [] });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
-});
+  await warmUpAppPage(h);
+}, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();

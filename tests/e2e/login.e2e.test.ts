@@ -6,7 +6,7 @@ import { startTestServer, type TestClient, type TestServer } from '../../server/
 import { docVO, nodeVO } from '../../server/testing/wireFixtures';
 import { LOGIN_GRACE_MS } from '../../src/net/handleUnauthorized';
 import { qrPayload, type QrLoginSession } from '../../src/sync/qrChannel';
-import { inApp, makeAccount, passwordLogin } from './appSession';
+import { APP_WARM_UP_MS, inApp, makeAccount, passwordLogin, warmUpAppPage } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 import { countNoteRows, seedNoteRows } from './noteDbRows';
 
@@ -18,7 +18,8 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
-});
+  await warmUpAppPage(h);
+}, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();

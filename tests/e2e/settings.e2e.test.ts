@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/TestServer';
+import { APP_WARM_UP_MS, warmUpAppPage } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 
 let server: TestServer;
@@ -16,7 +17,8 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
-});
+  await warmUpAppPage(h);
+}, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();

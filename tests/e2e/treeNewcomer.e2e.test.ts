@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/TestServer';
-import { storedDocRows, type StoredDocRow } from './appSession';
+import { APP_WARM_UP_MS, storedDocRows, type StoredDocRow, warmUpAppPage } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 
 let server: TestServer;
@@ -12,7 +12,8 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [] });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
-});
+  await warmUpAppPage(h);
+}, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();
