@@ -6,7 +6,6 @@ import { startTestServer, type TestClient, type TestServer } from '../../server/
 import { docVO, nodeVO } from '../../server/testing/wireFixtures';
 import { LOGIN_GRACE_MS } from '../../src/net/handleUnauthorized';
 import { qrPayload, type QrLoginSession } from '../../src/sync/qrChannel';
-import { APP_WARM_UP_MS, inApp, makeAccount, passwordLogin, warmUpAppPage } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 import { countNoteRows, seedNoteRows } from './noteDbRows';
 
@@ -18,8 +17,11 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
-  await warmUpAppPage(h);
-}, APP_WARM_UP_MS + 30_000);
+  // The dev server compiles the app on its first visit, which takes long on a loaded machine: once, here.
+  const warm = await h.open(APP_PAGE);
+  await warm.locator('.login-panel').waitFor({ timeout: 110_000 });
+  await warm.close();
+}, 120_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();
@@ -30,8 +32,13 @@ function nextPhone(): string {
   return `1390000${String(2000 + phoneSeq)}`;
 }
 
+/** An account made on the server by SMS code, with a password when one is given. */
 async function account(password?: string): Promise<{ phone: string; client: TestClient; id: number }> {
-  return makeAccount(server, h, nextPhone(), password);
+  const phone = nextPhone();
+  const client = server.client(h.baseUrl);
+  const user = await client.loginBySms(phone);
+  if (password) expect((await client.post('/v1/user/set_pwd', { password })).body.code).toBe(0);
+  return { phone, client, id: user.id };
 }
 
 async function inFreshContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
@@ -55,6 +62,12 @@ async function openApp(context: BrowserContext, beforeGoto?: (page: Page) => Pro
 const errorLine = (page: Page) => page.locator('.login-panel__error').textContent();
 const tip = (page: Page) => page.locator('#qrTip').textContent();
 
+async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.fill('#loginUserName', phone);
+  await page.fill('#loginPassword', password);
+  await page.click('#loginSubmit');
+}
+
 /** The text the QR canvas shows, read back from its pixels. */
 async function decodeCanvas(page: Page): Promise<string | null> {
   const image = await page.evaluate(() => {
@@ -74,6 +87,11 @@ function watchQrCreates(page: Page): QrLoginSession[] {
     if (body?.data) replies.push(body.data);
   });
   return replies;
+}
+
+/** Runs a module of the page's own (the dev server hands out the instance the app uses); a text, so the test runner leaves its import alone. */
+function inApp<T>(page: Page, path: string, call: string): Promise<T> {
+  return page.evaluate(`(async () => (${call})(await import(${JSON.stringify(path)})))()`) as Promise<T>;
 }
 
 describe('password login', () => {
