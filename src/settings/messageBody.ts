@@ -15,6 +15,12 @@ export function isSafeMessageLink(href: string): boolean {
 
 /** The sanitised body as nodes; links open in a new window without a handle on the app. */
 export function sanitizeMessageBody(html: string): DocumentFragment {
+  if (!DOMPurify.isSupported) {
+    // Where the sanitiser cannot work it hands the markup back as it came: show it as text instead.
+    const plain = document.createDocumentFragment();
+    plain.appendChild(document.createTextNode(html));
+    return plain;
+  }
   const fragment =
     DOMPurify.sanitize(html, {
       ALLOWED_TAGS: FORMATTING_TAGS,
