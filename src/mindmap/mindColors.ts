@@ -17,6 +17,18 @@ const STRUCT_BY_MIND: Readonly<Record<string, string>> = {
   Yellow: ColorCode.STRUCT_BG_COLOR_YELLOW,
 };
 
+const MIND_BY_STRUCT: Readonly<Record<string, MindNodeBgColor>> = {
+  [ColorCode.STRUCT_BG_COLOR_RED]: MindNodeBgColor.Red,
+  [ColorCode.STRUCT_BG_COLOR_BLUE]: MindNodeBgColor.Blue,
+  [ColorCode.STRUCT_BG_COLOR_GREEN]: MindNodeBgColor.Green,
+  [ColorCode.STRUCT_BG_COLOR_YELLOW]: MindNodeBgColor.Yellow,
+};
+
+/** The mind colour of a structure background code; anything unknown is no colour. */
+export function structColorToMindColor(code: string | null | undefined): MindNodeBgColor {
+  return (code && Object.prototype.hasOwnProperty.call(MIND_BY_STRUCT, code) && MIND_BY_STRUCT[code]) || MindNodeBgColor.None;
+}
+
 /** The structure background code of a mind colour; the default structure colour otherwise. */
 export function mindColorToStructColor(colour: MindNodeBgColor | string | null | undefined): string {
   return (colour && STRUCT_BY_MIND[colour]) || ColorCode.STRUCT_BG_COLOR_DEFAULT;

@@ -7,6 +7,7 @@ import { EditorPage } from '../editor/page/EditorPage';
 import { recoverStashesOnTreeLoad } from '../editor/page/editorPageSave';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
+import { HeadingOutlineView } from '../mindmap/HeadingOutlineView';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
@@ -48,6 +49,7 @@ export function installDefaultServices(): void {
   registerTreeParts();
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
+    createHeadingOutlineView: (container, options) => new HeadingOutlineView(container, options.storageKey),
   });
   // Edits a closed tab could not store in time go in once the next start has the tree.
   recoverStashesOnTreeLoad();

@@ -2,14 +2,13 @@
  * What the editor page hosts from other parts of the program: the side list
  * outline and the heading mind map (mind-map views), the mobile toolbar and
  * the review-mode controller. They register at start-up; until then the page
- * shows no side outline, no mobile toolbar, and a plain list as its mind map.
+ * shows no side outline, no mobile toolbar and no outline map.
  * The review modes default to the editor's own controller.
  */
 import type { Editor } from '@tiptap/core';
 import { FilterCoverController } from '../review/FilterCoverController';
 import { closeReviewPopover } from '../review/reviewPopover';
 import type { HeadingOutlineViewLike } from '../outline/HeadingOutlineController';
-import type { HeadingItem } from '../outline/extractHeadings';
 import type { EditorView } from '../view/EditorView';
 
 export interface ListOutlineHost {
@@ -57,50 +56,22 @@ export interface EditorPageServices {
   closeReviewPopover(): void;
 }
 
-/** The headings as an indented list, until the mind map arrives. */
-class HeadingListView implements HeadingOutlineViewLike {
-  private readonly root = document.createElement('div');
-
-  constructor(container: HTMLElement) {
-    this.root.className = 'heading-outline-view heading-outline-view--list';
-    container.appendChild(this.root);
-  }
-
-  render(headings: HeadingItem[], title: string): void {
-    this.refresh(headings, title);
-  }
-
-  refresh(headings: HeadingItem[], title: string): void {
-    const head = document.createElement('div');
-    head.className = 'heading-outline-view__title';
-    head.textContent = title;
-    const rows = headings.map((h) => {
-      const row = document.createElement('div');
-      row.className = 'heading-outline-view__row';
-      row.dataset['blockId'] = h.blockId;
-      row.style.paddingLeft = `${(h.level - 1) * 16}px`;
-      row.textContent = h.text;
-      return row;
-    });
-    this.root.replaceChildren(head, ...rows);
-  }
-
+/** No outline map until the mind map registers one. */
+class EmptyOutlineView implements HeadingOutlineViewLike {
+  render(): void {}
+  refresh(): void {}
   saveViewState(): unknown {
     return null;
   }
-
   startInlineEditById(): boolean {
     return false;
   }
-
-  destroy(): void {
-    this.root.remove();
-  }
+  destroy(): void {}
 }
 
 const defaults: EditorPageServices = {
   createListOutlinePanel: null,
-  createHeadingOutlineView: (container) => new HeadingListView(container),
+  createHeadingOutlineView: () => new EmptyOutlineView(),
   createMobileToolbar: null,
   reviewMode: FilterCoverController,
   closeReviewPopover,

@@ -1,0 +1,72 @@
+/** The constants every part of the mind map reads. */
+export const MindMapConfig = {
+  // Layout
+  NODE_HEIGHT: 42,
+  LEVEL_GAP: 250,
+  LEVEL_MIN_GAP: 48,
+  NODE_GAP: 14,
+  MIN_NODE_WIDTH: 60,
+  MAX_VISIBLE_LEVEL: 4,
+  // Icon and text inset
+  ICON_SIZE: 20,
+  ICON_PADDING_LEFT: 10,
+  ICON_GAP: 10,
+  TEXT_PADDING_X: 10,
+  // Text
+  TEXT_FONT_SIZE: 16,
+  TEXT_FONT_FAMILY: 'Inter, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, sans-serif',
+  MEASURE_CACHE_MAX: 1000,
+  MAX_TEXT_WIDTH_CHARS: 22,
+  MAX_TEXT_CHARS: 128,
+  DOC_DIR_MAX_CHARS: 16,
+  NODE_LAYER1_MAX_CHARS: 16,
+  NODE_MAX_TEXT_LINES: 6,
+  LAYER1_MAX_TEXT_LINES: 2,
+  NODE_LINE_HEIGHT: 20,
+  NODE_TEXT_BLOCK_PAD_Y: 4,
+  // Node drawing
+  NODE_CORNER_RADIUS: 8,
+  LAYER1_BORDER_WIDTH: 2,
+  WORD_BADGE_TEXT_SIZE: 8,
+  WORD_BADGE_TEXT_HEIGHT: 9.6,
+  // Edges
+  EDGE_COLOR: '#d3d3d3',
+  EDGE_STROKE_WIDTH: 2,
+  EDGE_CORNER_RADIUS: 10,
+  EDGE_STUB: 30,
+  FREE_EDGE_CURVE_MIN: 24,
+  FREE_EDGE_CURVE_MAX: 140,
+  // View
+  MIN_ZOOM: 0.1,
+  MAX_ZOOM: 10,
+  ZOOM_SENSITIVITY_WHEEL: 0.0022,
+  ZOOM_SENSITIVITY_PINCH: 0.008,
+  ZOOM_MAX_STEP_FACTOR: 1.12,
+  ZOOM_BTN_IN: 1.25,
+  ZOOM_BTN_OUT: 0.8,
+  VIEWBOX_PADDING: 80,
+  WHEEL_LINE_PX: 16,
+  SELECTION_OUTSET: 3.3,
+  SELECTION_STROKE_WIDTH: 2.5,
+  SELECTION_DASH: '5.3 2.7',
+  CLICK_TOOLBAR_DELAY_MS: 250,
+  // Free drag
+  FREE_DRAG_THRESHOLD_PX: 3,
+  // Inline edit and collapse
+  EDIT_MIN_TEXT_WIDTH: 60,
+  EDIT_RELAYOUT_DEBOUNCE_MS: 300,
+  COLLAPSE_ICON_DIAMETER: 16,
+  COLLAPSE_ICON_GAP: 5,
+  COLLAPSE_ICON_HIT_EXTRA: 8,
+  COLLAPSE_ANIM_MS: 220,
+  // Export
+  EXPORT_SCALE: 3,
+  EXPORT_MAX_DIM: 4096,
+  EXPORT_PADDING: 40,
+  EXPORT_WATERMARK_ZONE: 64,
+} as const;
+
+/** Where a node's text starts, from its left edge: icon padding, icon and gap. */
+export const MIND_TEXT_X = MindMapConfig.ICON_PADDING_LEFT + MindMapConfig.ICON_SIZE + MindMapConfig.ICON_GAP;
+/** How much wider a node is than its text block. */
+export const MIND_NODE_EXTRA_WIDTH = MindMapConfig.TEXT_PADDING_X + MIND_TEXT_X;
