@@ -90,7 +90,8 @@ async function openSettingsPage(page: Page, key: string): Promise<void> {
 const adReads = (uid: number): number =>
   (server.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ad_reads WHERE uid = ?').get(uid) as { n: number }).n;
 
-describe('the promotion bubble', () => {
+// Several sign-ins and reloads each: more room than one page load needs on a loaded machine.
+describe('the promotion bubble', { timeout: 150_000 }, () => {
   it('pulls once a day, opens the card once, reports read from its button and opens the address apart from the app', async () => {
     const a = await account();
     await inFreshContext(async (context) => {
