@@ -87,6 +87,12 @@ async function openSettingsPage(page: Page, key: string): Promise<void> {
   await page.locator(`.settings-page[data-page="${key}"]`).waitFor();
 }
 
+/** Remembers whether the bubble ever opened as a card: it falls back to the pill after five seconds. */
+const WATCH_EXPANSION = `window.__adsExpanded = false;
+new MutationObserver(() => {
+  if (document.querySelector('.ads-bubble.is-expanded')) window.__adsExpanded = true;
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });`;
+
 const adReads = (uid: number): number =>
   (server.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ad_reads WHERE uid = ?').get(uid) as { n: number }).n;
 
@@ -96,6 +102,7 @@ describe('the promotion bubble', { timeout: 150_000 }, () => {
     const a = await account();
     await inFreshContext(async (context) => {
       await context.route('https://promo.example/**', (route) => route.fulfill({ body: 'promo', contentType: 'text/plain' }));
+      await context.addInitScript(WATCH_EXPANSION);
       const page = await context.newPage();
       const pulls = recordRequests(page, '/v1/ads/pull');
       await signIn(page, a);
@@ -103,14 +110,14 @@ describe('the promotion bubble', { timeout: 150_000 }, () => {
       await bubble.waitFor();
       expect(await bubble.getAttribute('aria-label')).toBe('推广');
       expect(await bubble.locator('.ads-bubble__label').textContent()).toBe('<i>复习</i>模式上线');
-      await page.locator('.ads-bubble.is-expanded').waitFor();
+      await expect.poll(() => page.evaluate(() => (window as { __adsExpanded?: boolean }).__adsExpanded)).toBe(true);
       expect(pulls).toEqual(['/v1/ads/pull']);
 
       await page.reload();
       await page.locator('.recent-page').waitFor();
       await bubble.waitFor();
       await page.waitForTimeout(800);
-      expect(await page.locator('.ads-bubble.is-expanded').count()).toBe(0);
+      expect(await page.evaluate(() => (window as { __adsExpanded?: boolean }).__adsExpanded)).toBe(false);
       expect(pulls).toEqual(['/v1/ads/pull']);
       expect(adReads(a.id)).toBe(0);
 
@@ -161,6 +168,7 @@ describe('the promotion bubble', { timeout: 150_000 }, () => {
     const a = await account();
     const b = await account();
     await inFreshContext(async (context) => {
+      await context.addInitScript(WATCH_EXPANSION);
       const page = await context.newPage();
       await signIn(page, a);
       await page.locator('.ads-bubble.is-visible .ads-bubble__pill').click();
@@ -172,7 +180,7 @@ describe('the promotion bubble', { timeout: 150_000 }, () => {
 
       const pulls = recordRequests(page, '/v1/ads/pull');
       await signIn(page, b);
-      await page.locator('.ads-bubble.is-expanded').waitFor();
+      await expect.poll(() => page.evaluate(() => (window as { __adsExpanded?: boolean }).__adsExpanded)).toBe(true);
       expect(pulls).toEqual(['/v1/ads/pull']);
       expect(await page.evaluate(() => localStorage.getItem('ads_uid'))).toBe(String(b.id));
     });
