@@ -2,6 +2,7 @@
  * The implementations start-up wires into the core. Several are the least
  * working form of a subsystem that arrives later and replaces them here.
  */
+import { createAdsService } from '../ads/AdsService';
 import { EditorPage } from '../editor/page/EditorPage';
 import { recoverStashesOnTreeLoad } from '../editor/page/editorPageSave';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
@@ -77,6 +78,7 @@ export function installDefaultServices(): void {
     applyDocReminderLifecycle,
     reconcileDocReminders: reconcileDoc,
     createSettingsModal: (page) => new SettingsModal(page),
+    createAdsService,
     mcp: lazyMcpBridge,
   });
   setTaskReminderService(taskReminderService);
