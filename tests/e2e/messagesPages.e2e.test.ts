@@ -8,6 +8,11 @@ let server: TestServer;
 let h: Harness;
 let phoneSeq = 0;
 let adId = 0;
+
+/** Toasts on the page other than the sign-in's own "code sent", which may still be showing. */
+async function otherToasts(page: Page): Promise<string[]> {
+  return (await page.locator('.toast').allTextContents()).filter((t) => t.trim() !== '验证码已发送');
+}
 const PROMO_URL = 'https://promo.example/new';
 
 beforeAll(async () => {
@@ -149,7 +154,7 @@ describe('the promotion bubble', { timeout: 150_000 }, () => {
       await server.fault('/v1/ads/pull', 1, { status: 500 });
       await signIn(page, a);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('ads_pull_fail_at'))).toBe(String(start));
-      expect(await page.locator('.toast').count()).toBe(0);
+      expect(await otherToasts(page)).toEqual([]);
 
       await context.clock.setFixedTime(start + 59 * 60_000);
       await page.reload();
@@ -378,7 +383,7 @@ describe('the download centre', () => {
       await page.locator('.download-row[data-key="windows"] .download-row__link').waitFor();
       expect(await page.locator('.download-row__version, .download-badge, .download-row.is-preparing').count()).toBe(0);
       expect(await page.locator('.download-row__link').count()).toBe(3);
-      expect(await page.locator('.toast').count()).toBe(0);
+      expect(await otherToasts(page)).toEqual([]);
     });
   });
 });
