@@ -2,6 +2,7 @@
  * The implementations start-up wires into the core. Several are the least
  * working form of a subsystem that arrives later and replaces them here.
  */
+import { createAdsService } from '../ads/AdsService';
 import { EditorPage } from '../editor/page/EditorPage';
 import { recoverStashesOnTreeLoad } from '../editor/page/editorPageSave';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
@@ -12,9 +13,12 @@ import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices, type McpBridgeService } from '../ui/AppServices';
+import { probeLocalData, showLocalDataError } from './localDataNotices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
+import { FileListPage } from '../workspace/files/FileListPage';
 import { HomePage } from '../workspace/HomePage';
+import { registerHomeParts } from '../workspace/HomeParts';
 import { registerTreeParts } from '../workspace/registerTreeParts';
 import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
@@ -34,6 +38,7 @@ import {
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
 import { RecyclePage } from '../workspace/RecyclePage';
+import { SearchPage } from '../workspace/search/SearchPage';
 
 /** The MCP bridge and the note data source behind it load on first use: only the desktop shell needs them. */
 const loadMcpBridge = () => import('../mcp/McpServerBridge').then((m) => m.mcpServerBridge);
@@ -51,16 +56,18 @@ export function installDefaultServices(): void {
     createFeatureGuide: () => FeatureGuide.get(),
     updatePreviewButton,
     pages: {
-      files: (sn) => new PendingPage('FileListPage', '文件夹', sn),
+      files: (sn) => new FileListPage(sn),
       struct: (sn) => new PendingPage('FileListStructPage', '结构图', sn),
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
-      search: () => new PendingPage('SearchPage', '搜索'),
+      search: (query, folderSn) => new SearchPage(query, folderSn),
       recent: () => new RecentPage(),
       recycle: () => new RecyclePage(),
     },
     initSearchIndex,
     docSync: DocSyncManager,
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
+    probeLocalData,
+    showLocalDataError: (uid, message, onOpen) => void showLocalDataError(uid, message, onOpen),
     showLoginModal,
     requireLogin,
     restoreReminders: restoreAll,
@@ -72,11 +79,13 @@ export function installDefaultServices(): void {
     applyDocReminderLifecycle,
     reconcileDocReminders: reconcileDoc,
     createSettingsModal: (page) => new SettingsModal(page),
+    createAdsService,
     mcp: lazyMcpBridge,
   });
   setTaskReminderService(taskReminderService);
   registerImageServices();
   registerTreeParts();
+  registerHomeParts({ createSearchPage: (query, folderSn) => new SearchPage(query, folderSn) });
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
     createHeadingOutlineView: (container, options) => new HeadingOutlineView(container, options.storageKey),

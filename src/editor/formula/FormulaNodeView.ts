@@ -7,7 +7,7 @@ import '../../styles/formula.css';
 import { renderStrokeIcon } from '../icons/strokeIcons';
 import { isImageMenuEnabled } from '../schema/nodes/ImageNode';
 import { openFormulaDialog } from './FormulaDialog';
-import { renderFormulaHtml } from './renderFormulaHtml';
+import { isFormulaTypesetterReady, loadFormulaTypesetter, renderFormulaHtml } from './renderFormulaHtml';
 
 const PLACEHOLDER = '公式（双击编辑）';
 const MENU_GAP = 6;
@@ -67,6 +67,7 @@ export class FormulaNodeView implements NodeView {
   private readonly renderEl: HTMLDivElement;
   private node: PMNode;
   private drawn: { latex: string; display: boolean; editable: boolean } | null = null;
+  private destroyed = false;
 
   constructor(
     node: PMNode,
@@ -118,6 +119,16 @@ export class FormulaNodeView implements NodeView {
     }
     // KaTeX's untrusted-mode markup; a faulty formula comes back as its error rendering.
     this.renderEl.innerHTML = renderFormulaHtml(latex, display);
+    if (!isFormulaTypesetterReady()) {
+      void loadFormulaTypesetter().then(
+        () => {
+          if (this.destroyed) return;
+          this.drawn = null;
+          this.render();
+        },
+        () => undefined,
+      );
+    }
   }
 
   syncBlockAttrs(): void {
@@ -207,6 +218,7 @@ export class FormulaNodeView implements NodeView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.dom.removeEventListener('click', this.handleClick);
     this.dom.removeEventListener('dblclick', this.handleDblClick);
     this.editor.off('update', this.onEditorUpdate);
