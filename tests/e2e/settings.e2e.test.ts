@@ -158,7 +158,8 @@ describe('the account dialogs', () => {
       await page.click('#acctSave');
       await toast(page, '头像修改成功');
       const key = String((await serverUser(a))['avatar']);
-      expect(key).toMatch(new RegExp(`^${a.id}/[0-9a-f]{32}\\.webp$`));
+      // The image key: random 0-91, a counter, base 62 of the time since sign-up and of the user id.
+      expect(key).toMatch(new RegExp(`^${a.id}/\\d{1,2}-\\d{1,4}-[0-9A-Za-z]+-[0-9A-Za-z]+\\.webp$`));
 
       await page.reload();
       await page.locator('.recent-page').waitFor();

@@ -315,14 +315,19 @@ export class ImageNodeView implements NodeView {
     this.assertSelectionStable(pos);
   }
 
-  /** Some browsers move the selection into text right after a click on the picture: put it back once. */
+  /**
+   * Some browsers move the selection into text right after a click on the picture: put it back once.
+   * A key or a new press meanwhile is the user's own move (an arrow out of the block, a menu button), never undone.
+   */
   assertSelectionStable(pos: number): void {
     const start = Date.now();
     let done = false;
+    const userInput = ['keydown', 'compositionstart', 'pointerdown'] as const;
     const stop = () => {
       if (done) return;
       done = true;
       this.editor.off('selectionUpdate', watch);
+      for (const type of userInput) document.removeEventListener(type, stop, true);
       clearTimeout(timer);
     };
     const watch = () => {
@@ -336,6 +341,7 @@ export class ImageNodeView implements NodeView {
       }
     };
     this.editor.on('selectionUpdate', watch);
+    for (const type of userInput) document.addEventListener(type, stop, true);
     const timer = setTimeout(stop, 100);
   }
 

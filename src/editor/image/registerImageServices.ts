@@ -23,14 +23,26 @@ export function registerImageServices(): void {
     bindImageInput: (editor, input) => {
       let upload: { destroy(): void } | null = null;
       let removed = false;
+      // A file picked before the upload code is in waits for it instead of being lost.
+      let early: File | null = null;
+      const onEarlyChange = () => {
+        early = input.files?.[0] ?? null;
+        input.value = '';
+      };
+      input.addEventListener('change', onEarlyChange);
       void loadUpload().then(
         (m) => {
-          if (!removed) upload = new m.ImageUpload(editor, input);
+          input.removeEventListener('change', onEarlyChange);
+          if (removed) return;
+          upload = new m.ImageUpload(editor, input);
+          if (early) void m.handleFile(editor, early);
+          early = null;
         },
         (e) => console.warn('[image] the upload code did not load', e),
       );
       return () => {
         removed = true;
+        input.removeEventListener('change', onEarlyChange);
         upload?.destroy();
       };
     },

@@ -1,5 +1,6 @@
 import { mergeAttributes } from '@tiptap/core';
 import Image from '@tiptap/extension-image';
+import { NodeSelection, Plugin } from '@tiptap/pm/state';
 import { ImageNodeView } from '../../image/ImageNodeView';
 
 /** Only these addresses may become a picture's source; "javascript:" or "//host" never do. */
@@ -47,6 +48,28 @@ export const ImageNode = Image.extend({
 
   addNodeView() {
     return ({ node, editor, getPos }) => new ImageNodeView(node, editor, getPos);
+  },
+
+  addProseMirrorPlugins() {
+    const type = this.type;
+    return [
+      new Plugin({
+        props: {
+          handleDOMEvents: {
+            // Text put in without a key press (an input method's commit, a test driver) replaces a selected
+            // image, as typing does; left to the browser it lands in the next text instead.
+            beforeinput(view, event) {
+              const { selection } = view.state;
+              if (event.inputType !== 'insertText' || !event.data) return false;
+              if (!(selection instanceof NodeSelection) || selection.node.type !== type) return false;
+              event.preventDefault();
+              view.dispatch(view.state.tr.insertText(event.data).scrollIntoView());
+              return true;
+            },
+          },
+        },
+      }),
+    ];
   },
 
   // The Markdown-style rule makes an image with only a source, which the store cannot keep.
