@@ -3,7 +3,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { DEFAULT_LOGIN_GUARD, LoginGuard, type LoginGuardLimits } from './auth/LoginGuard';
+import { ensurePrivateFile, makePrivateDir, tightenTree } from './storage/privateFiles';
 import { join, resolve } from 'node:path';
 import { FixedWindowLimiter } from './auth/FixedWindowLimiter';
 import { QrSessions } from './auth/QrSessions';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   qrLifetimeMs?: number;
   maxImageBytes?: number;
   limits?: Partial<RateLimits>;
+  /** Failed-login counting; tests that log in many times lift it. */
+  loginGuard?: Partial<LoginGuardLimits>;
   now?: () => number;
   /** Logging: off by default; request URLs are always logged without their query string. */
   logger?: { level?: string; stream?: NodeJS.WritableStream } | boolean;
@@ -56,6 +59,22 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
     },
   };
+}
+
+export const MAX_JSON_DEPTH = 64;
+
+/** True when the value nests deeper than `max`; walks with its own stack, so depth cannot overflow it. */
+export function jsonDepthOver(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'app://bundle'];
@@ -101,13 +120,18 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
 /** Builds the server over its data folder; nothing listens until `listen`. */
 export async function createServer(options: ServerOptions): Promise<QuorvaneServer> {
   const opts = resolveOptions(options);
-  mkdirSync(opts.dataDir, { recursive: true });
-  mkdirSync(opts.feedDir, { recursive: true });
+  makePrivateDir(opts.dataDir);
+  makePrivateDir(opts.feedDir);
+  tightenTree(opts.dataDir);
   const now = options.now ?? Date.now;
-  const db = openDatabase(join(opts.dataDir, 'quorvane.db'));
+  const dbFile = join(opts.dataDir, 'quorvane.db');
+  ensurePrivateFile(dbFile);
+  const db = openDatabase(dbFile);
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // One line per request, written below; Fastify's own pair doubles the log under load.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Types are refused, not coerced: a string where a number belongs is bad input.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
@@ -124,6 +148,7 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
     storage: new ObjectStorage(opts.dataDir, db, opts.maxImageBytes),
     sms: new SmsCodes(now),
     qr: new QrSessions(now, opts.qrLifetimeMs),
+    loginGuard: new LoginGuard(now, { ...DEFAULT_LOGIN_GUARD, ...options.loginGuard }),
     phoneLimits: {
       login: new FixedWindowLimiter(opts.limits.loginPerPhone, opts.limits.windowMs, now),
       sms: new FixedWindowLimiter(opts.limits.smsPerPhone, opts.limits.windowMs, now),
@@ -140,7 +165,14 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     const text = typeof raw === 'string' ? raw : raw.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(req, text, done);
+    parseJson(req, text, (err, value) => {
+      if (err) return done(err, undefined);
+      // Stored records nest a few levels; thousands would overflow the stack of every later walk.
+      if (jsonDepthOver(value, MAX_JSON_DEPTH)) {
+        return done(Object.assign(new Error(`JSON 嵌套超过 ${MAX_JSON_DEPTH} 层`), { statusCode: 400 }), undefined);
+      }
+      done(null, value);
+    });
   });
 
   await app.register(cookie);
@@ -156,6 +188,14 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
     errorResponseBuilder: () => new BizFailure(ResultCode.TOO_MANY, Msg.tooMany),
   });
   await app.register(websocket, { options: { maxPayload: 4096 } });
+
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info(
+      { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError | BizFailure, req, reply) => {
     if (error instanceof BizFailure) return reply.code(error.httpStatus).send(fail(error.code, error.message));

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { unGzipBase64 } from '../content/gzipBase64';
+import { previewText } from '../content/gzipBase64';
 import type { Db } from './openDatabase';
 import type { DocVO, NodeVO } from '../wire/WireRecords';
 
@@ -21,7 +21,9 @@ function previewOf(nodes: readonly NodeVO[]): string {
   const sorted = [...nodes].sort((a, b) => (a.no ?? 0) - (b.no ?? 0));
   for (const n of sorted) {
     if ((n.deleted ?? 0) !== 0 || !TEXT_TYPES.has(n.type ?? 0) || !n.content) continue;
-    let text = unGzipBase64(n.content) ?? '';
+    const needed = PREVIEW_CHARS - out.length;
+    // A table's cells are JSON: it needs its whole (capped) text.
+    let text = previewText(n.content, (t) => (n.type ?? 0) !== 2 && t.trim().length > needed + 32);
     if ((n.type ?? 0) === 2) {
       try {
         const cells = JSON.parse(text) as Record<string, unknown>;

@@ -1,3 +1,4 @@
+import type { LoginGuard } from '../auth/LoginGuard';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsCodes } from '../auth/SmsCodes';
 import type { FixedWindowLimiter } from '../auth/FixedWindowLimiter';
@@ -44,6 +45,7 @@ export interface ServerContext {
   sms: SmsCodes;
   qr: QrSessions;
   phoneLimits: { login: FixedWindowLimiter; sms: FixedWindowLimiter };
+  loginGuard: LoginGuard;
   options: ResolvedOptions;
   allowedOrigins: Set<string>;
   now: () => number;

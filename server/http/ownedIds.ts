@@ -18,8 +18,16 @@ function notOwned(): BizFailure {
   return new BizFailure(ResultCode.FORBIDDEN, Msg.notOwner, 403);
 }
 
+/** Unpaired surrogates would be stored as invalid UTF-8 and control characters break every listing. */
+const UNSTORABLE = /[\u0000-\u001f\u007f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function storable(id: string): boolean {
+  return !UNSTORABLE.test(id);
+}
+
 /** The serial number of a document id of this user; refuses anything else. */
 export function ownDocSn(uid: number, id: string): string {
+  if (!storable(id)) throw malformed(id);
   const parsed = IdHelper.parseDocId(id);
   // Only the form the client builds: "sn.007" would be stored and answered as "sn.7".
   if (!parsed || IdHelper.genDocId(parsed.uid, parsed.sn) !== id) throw malformed(id);
@@ -28,6 +36,7 @@ export function ownDocSn(uid: number, id: string): string {
 }
 
 export function ownNodeKey(uid: number, id: string): { docSn: string; sn: string } {
+  if (!storable(id)) throw malformed(id);
   const parsed = IdHelper.parseNodeId(id);
   if (!parsed || IdHelper.buildNodeId(parsed.uid, parsed.docSn, parsed.sn) !== id) throw malformed(id);
   if (parsed.uid !== uid) throw notOwned();

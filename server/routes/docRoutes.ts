@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../http/auth';
 import { ownDocIdVs, ownDocs, ownDocSn, ownNodeIdVs, ownNodes } from '../http/ownedIds';
+import { assertContentsWithinCaps } from '../http/contentCaps';
 import { jsonList, sendRawData, sendRawOk } from '../http/rawJson';
 import type { ServerContext } from '../http/ServerContext';
 import { body, docIdList, docList, idVList, nodeList } from '../wire/schemas';
@@ -70,10 +71,11 @@ export function docRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { docList?: DocVO[]; nodeList?: NodeVO[] } }>(
     '/v1/doc/sync_batch_create_docs',
     { bodyLimit: SYNC_BODY_LIMIT, schema: body({ docList, nodeList }) },
-    (req) => {
+    async (req) => {
       const { user } = requireSession(ctx, req);
       const docs = ownDocs(user.id, req.body.docList);
       const nodes = ownNodes(user.id, req.body.nodeList);
+      await assertContentsWithinCaps(req.body.nodeList);
       return { code: 0, msg: '', data: ctx.docs.create(user.id, docs, nodes, ctx.now()) };
     },
   );
@@ -81,10 +83,11 @@ export function docRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { docList?: DocVO[]; nodeList?: NodeVO[] } }>(
     '/v1/doc/sync_batch_update_docs',
     { bodyLimit: SYNC_BODY_LIMIT, schema: body({ docList, nodeList }) },
-    (req) => {
+    async (req) => {
       const { user } = requireSession(ctx, req);
       const docs = ownDocs(user.id, req.body.docList);
       const nodes = ownNodes(user.id, req.body.nodeList);
+      await assertContentsWithinCaps(req.body.nodeList);
       return { code: 0, msg: '', data: ctx.docs.update(user.id, docs, nodes, ctx.now()) };
     },
   );
@@ -92,10 +95,11 @@ export function docRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { docId: string; nodeList?: NodeVO[] } }>(
     '/v1/doc/sync_batch_update_nodes',
     { bodyLimit: SYNC_BODY_LIMIT, schema: body({ docId: { type: 'string', maxLength: 64 }, nodeList }, ['docId']) },
-    (req) => {
+    async (req) => {
       const { user } = requireSession(ctx, req);
       const docSn = ownDocSn(user.id, req.body.docId);
       const nodes = ownNodes(user.id, req.body.nodeList);
+      await assertContentsWithinCaps(req.body.nodeList);
       if (nodes.some((n) => n.docSn !== docSn)) throw new BizFailure(ResultCode.FAIL, '节点不属于该文档', 400);
       return { code: 0, msg: '', data: ctx.docs.update(user.id, [], nodes, ctx.now()) };
     },

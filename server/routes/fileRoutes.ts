@@ -46,14 +46,14 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         return reply.code(403).send(fail(ResultCode.FORBIDDEN, reason));
       }
       const target = ctx.storage.pathOf(checked.key);
-      mkdirSync(dirname(target), { recursive: true });
+      mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
       const temp = `${target}.${randomToken(6)}.part`;
       let size = 0;
       part.file.on('data', (chunk: Buffer) => {
         size += chunk.length;
       });
       try {
-        await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+        await pipeline(part.file, createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
       } catch (err) {
         rmSync(temp, { force: true });
         throw err;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../http/auth';
+import { assertContentsWithinCaps } from '../http/contentCaps';
 import { ownDocSn, ownNodes } from '../http/ownedIds';
 import type { ServerContext } from '../http/ServerContext';
-import { body, DOC_VO, nodeList } from '../wire/schemas';
+import { body, DOC_VO, nodeList, VERSION } from '../wire/schemas';
 import { BizFailure, fail, Msg, ResultCode } from '../wire/ServerEnvelope';
 import { canonicalDoc, canonicalNode, type DocVO, type NodeVO } from '../wire/WireRecords';
 
@@ -11,13 +12,14 @@ const DOC_ID = { type: 'string', maxLength: 64 } as const;
 export function historyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { docId: string; v?: number; doc: DocVO; nodeList?: NodeVO[] } }>(
     '/v1/doc/history_version_save',
-    { bodyLimit: 32 * 1024 * 1024, schema: body({ docId: DOC_ID, v: { type: 'integer' }, doc: DOC_VO, nodeList }, ['docId', 'doc']) },
-    (req) => {
+    { bodyLimit: 32 * 1024 * 1024, schema: body({ docId: DOC_ID, v: VERSION, doc: DOC_VO, nodeList }, ['docId', 'doc']) },
+    async (req) => {
       const { user } = requireSession(ctx, req);
       const sn = ownDocSn(user.id, req.body.docId);
       if (ownDocSn(user.id, req.body.doc.id) !== sn) throw new BizFailure(ResultCode.FAIL, '文档与 docId 不一致', 400);
       const nodes = ownNodes(user.id, req.body.nodeList);
       if (nodes.some((n) => n.docSn !== sn)) throw new BizFailure(ResultCode.FAIL, '节点不属于该文档', 400);
+      await assertContentsWithinCaps(req.body.nodeList);
       const doc = canonicalDoc(req.body.doc, user.id);
       const snapshot = nodes.map((n) => canonicalNode(n.vo, user.id, n.docSn, n.sn));
       const v = req.body.v ?? req.body.doc.v;

@@ -9,9 +9,10 @@ function statusMessage(body: QrStatusBody): string {
 /** The status channel of a QR login: one socket per channel, closed normally once it is decided. */
 export function qrRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { sid?: string } }>('/v0/ws', { websocket: true }, (socket, req) => {
-    // Pages of other origins may not watch a channel: its confirmation carries a login ticket.
+    // Only the app's own pages may watch a channel: its confirmation carries a login ticket, and a
+    // socket without an Origin could be any program that learnt the channel id.
     const origin = req.headers.origin;
-    if (origin !== undefined && !ctx.allowedOrigins.has(origin)) {
+    if (origin === undefined || !ctx.allowedOrigins.has(origin)) {
       socket.close(1008, 'origin');
       return;
     }

@@ -81,14 +81,25 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (phone === undefined || (password === undefined) === (code === undefined)) {
         throw new BizFailure(ResultCode.FAIL, `${Msg.badRequest}：需要手机号与密码，或手机号与验证码`, 400);
       }
-      if (!ctx.phoneLimits.login.hit(phone)) throw new BizFailure(ResultCode.TOO_MANY, Msg.tooMany);
+      // Counted per phone and address: failures from one address never lock the phone for others.
+      const kind = password !== undefined ? 'password' : 'code';
+      const refusal = ctx.loginGuard.check(phone, req.ip, kind);
+      if (refusal) throw new BizFailure(ResultCode.TOO_MANY, refusal);
       if (password !== undefined) {
         const user = ctx.users.findByPhone(phone);
         const matches = await verifyPassword(password, user?.pwd_hash ?? DUMMY_HASH);
-        if (!user || !user.pwd_hash || !matches) throw refuse('手机号或密码错误');
+        if (!user || !user.pwd_hash || !matches) {
+          ctx.loginGuard.failed(phone, req.ip, 'password');
+          throw refuse('手机号或密码错误');
+        }
+        ctx.loginGuard.succeeded(phone, req.ip);
         return startSession(req, reply, user);
       }
-      if (!ctx.sms.verify(phone, SmsCodeType.Login, code as string)) throw refuse('验证码错误或已过期');
+      if (!ctx.sms.verify(phone, SmsCodeType.Login, code as string)) {
+        ctx.loginGuard.failed(phone, req.ip, 'code');
+        throw refuse('验证码错误或已过期');
+      }
+      ctx.loginGuard.succeeded(phone, req.ip);
       const user = ctx.users.findByPhone(phone) ?? createUser(phone);
       return startSession(req, reply, user);
     },

@@ -71,7 +71,7 @@ export class ObjectStorage {
     private readonly maxBytes: number,
   ) {
     this.dir = resolve(dataDir, 'images');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     this.secret = loadSigningSecret(join(dataDir, 'upload-signing.key'));
   }
 

@@ -7,6 +7,11 @@ const strOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength 
 // Carried unchanged between clients; older ones write 0/1 here.
 const boolOrNull = { type: ['boolean', 'integer', 'null'] } as const;
 const objOrNull = { type: ['object', 'null'] } as const;
+/** Versions are counted up by one: past 2^53 - 1 a `+ 1` changes nothing and a row could never be replaced. */
+export const VERSION = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+const versionOrNull = { type: ['integer', 'null'], maximum: Number.MAX_SAFE_INTEGER } as const;
+/** The stored states of a row: live, in the recycle bin (two kinds), and gone. */
+const deletedOrNull = { type: ['integer', 'null'], enum: [0, 1, 2, 4, null] } as const;
 
 export const PHONE = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const;
 export const SMS_CODE = { type: 'string', pattern: '^[0-9]{4,6}$' } as const;
@@ -28,7 +33,7 @@ export const DOC_VO = {
     type: intOrNull,
     title: strOrNull(256),
     cover: strOrNull(2048),
-    v: { type: 'integer', minimum: 0 },
+    v: VERSION,
     collapse: boolOrNull,
     share: intOrNull,
     sharePwd: strOrNull(256),
@@ -37,7 +42,7 @@ export const DOC_VO = {
     preferences: objOrNull,
     createTime: numOrNull,
     updateTime: numOrNull,
-    deleted: intOrNull,
+    deleted: deletedOrNull,
   },
 } as const;
 
@@ -58,17 +63,17 @@ export const NODE_VO = {
     collapse: boolOrNull,
     content: strOrNull(4 * 1024 * 1024),
     preferences: objOrNull,
-    v: { type: 'integer', minimum: 0 },
+    v: VERSION,
     createTime: numOrNull,
     updateTime: numOrNull,
-    deleted: intOrNull,
+    deleted: deletedOrNull,
   },
 } as const;
 
 export const ID_V = {
   type: 'object',
   required: ['id', 'v'],
-  properties: { id: ID, v: { type: ['integer', 'null'] } },
+  properties: { id: ID, v: versionOrNull },
 } as const;
 
 export const MAX_DOCS_PER_BATCH = 1000;
