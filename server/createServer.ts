@@ -77,7 +77,8 @@ export function jsonDepthOver(value: unknown, max: number): boolean {
   return false;
 }
 
-export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'app://bundle'];
+// The desktop shell's page origin is the reserved https one; app://bundle stays for older shells.
+export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'app://bundle', 'https://bundle.quorvane.invalid'];
 
 const DEFAULT_LIMITS: RateLimits = {
   windowMs: 10 * 60_000,

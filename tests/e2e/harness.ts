@@ -2,29 +2,17 @@
  * The one harness of the browser tests: serve the built app on 127.0.0.1,
  * drive Debian's Chromium through playwright-core, close everything after.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { findChromium } from '../../desktop/plat/findChromium';
+
+export { findChromium };
 
 const ROOT = resolve(import.meta.dirname, '../..');
 export const APP_PAGE = '/home.html';
 const BLANK_PAGE = '/tests/e2e/pages/blank.html';
-
-export function findChromium(): string {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 export interface Harness {
   baseUrl: string;

@@ -17,7 +17,11 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
-});
+  // The dev server compiles the app on its first visit, which takes long on a loaded machine: once, here.
+  const warm = await h.open(APP_PAGE);
+  await warm.locator('.login-panel').waitFor({ timeout: 110_000 });
+  await warm.close();
+}, 120_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();

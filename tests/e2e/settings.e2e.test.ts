@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/TestServer';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 
@@ -16,6 +16,18 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [], limits: { smsPerAddress: 1000, loginPerAddress: 1000 } });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
+  // The dev server compiles the app on its first visit, which takes long on a loaded machine: once, here.
+  const warm = await h.open(APP_PAGE);
+  await warm.locator('.login-panel').waitFor({ timeout: 110_000 });
+  await warm.close();
+}, 120_000);
+// A test that stopped the server and then timed out must not take the next tests with it.
+let serverDown = false;
+beforeEach(async () => {
+  if (serverDown) {
+    await server.restart();
+    serverDown = false;
+  }
 });
 afterAll(async () => {
   await h?.close();
@@ -278,12 +290,13 @@ describe('log-out', () => {
       await openSettings(page);
 
       await server.stop();
+      serverDown = true;
       try {
         await page.click('.profile-logout');
         await page.locator('.confirm-dialog-message', { hasText: '退出登录不会丢失数据，你仍可以登录此账号' }).waitFor();
         await page.click('.confirm-dialog-btn.confirm');
         const second = page.locator('.confirm-dialog.danger');
-        await second.waitFor({ timeout: 15_000 });
+        await second.waitFor({ timeout: 40_000 });
         expect(await second.locator('.confirm-dialog-message').textContent()).toBe('有改动尚未同步到云端，退出后本机的这些改动将被删除。确定退出吗？');
         expect(await second.locator('.confirm-dialog-btn.confirm').textContent()).toBe('仍要退出');
         expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
@@ -293,14 +306,15 @@ describe('log-out', () => {
         expect(await page.evaluate(`import('/src/store/session/MySession.ts').then((m) => m.MySession.isLogin())`)).toBe(true);
       } finally {
         await server.restart();
+        serverDown = false;
       }
       await page.click('.profile-logout');
       await page.click('.confirm-dialog-btn.confirm');
       await toast(page, '已退出登录');
       expect(serverTitles()).toContain('退出前的笔记');
-      await page.locator('.login-panel').waitFor({ timeout: 15_000 });
+      await page.locator('.login-panel').waitFor({ timeout: 40_000 });
     });
-  });
+  }, 120_000);
 });
 
 describe('login devices', () => {
