@@ -205,4 +205,34 @@ describe('the document menu in the app', () => {
     expect(docRow.v).toBeGreaterThan(1);
     await page.context().close();
   });
+
+  it('a note deleted for good stays deleted on the server and after a full sync', async () => {
+    const { page, uid } = await signIn('13900008003');
+    const sn = await newNote(page, '要删掉的', '内容');
+    const onServer = (): { deleted?: number } | null => {
+      const raw = server.server.ctx.docs.getDoc(uid, sn);
+      return raw ? (JSON.parse(raw) as { deleted?: number }) : null;
+    };
+    // the sync timer takes it up; a change soon after the login's pass waits for the timer's gate
+    await expect.poll(onServer, { timeout: 60_000, interval: 500 }).toMatchObject({ deleted: 0 });
+
+    await menu(page, sn, 'delete');
+    await page.click('.confirm-root.show .confirm-dialog-btn.confirm');
+    await page.click('#recycleEntry');
+    await page.locator(`.recycle-item[data-sn="${sn}"] .recycle-purge`).click();
+    await page.click('.confirm-root.show .confirm-dialog-btn.confirm');
+    await expect.poll(() => toastTexts(page)).toContain('已彻底删除');
+    await expect.poll(() => onServer()?.deleted ?? 4, { timeout: 60_000, interval: 500 }).not.toBe(0);
+
+    // a fresh start runs a full sync: the note does not come back
+    await page.reload();
+    await page.locator('#sidebarTreeBody').waitFor();
+    await page.waitForTimeout(3000);
+    expect(await treeSns(page)).not.toContain(sn);
+    const row = (await readStore<Row>(page, '_docs')).find((r) => r.sn === sn);
+    expect(row === undefined || row.deleted === 4).toBe(true);
+    await page.click('#recycleEntry');
+    await page.locator('.recycle-empty').waitFor();
+    await page.context().close();
+  }, 180_000);
 });

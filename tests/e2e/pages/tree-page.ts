@@ -69,7 +69,7 @@ registerAppServices({
     init: async () => undefined,
     syncAllDoc: async () => undefined,
     forceNextFullSync: () => undefined,
-    markDocsDirty: () => void (state.dirty += 1),
+    markSyncPending: () => void (state.dirty += 1),
     loadDocTree: () => reloadMap(),
     syncDocNow: () => undefined,
     scheduleDocSync: () => undefined,
