@@ -7,6 +7,7 @@ import { recoverStashesOnTreeLoad } from '../editor/page/editorPageSave';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { HeadingOutlineView } from '../mindmap/HeadingOutlineView';
+import { FileListStructPage } from '../workspace/struct/FileListStructPage';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
@@ -31,7 +32,7 @@ export function installDefaultServices(): void {
     updatePreviewButton,
     pages: {
       files: (sn) => new PendingPage('FileListPage', '文件夹', sn),
-      struct: (sn) => new PendingPage('FileListStructPage', '结构图', sn),
+      struct: (sn) => new FileListStructPage(sn),
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: () => new PendingPage('SearchPage', '搜索'),
       recent: () => new RecentPage(),
