@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 
 // Small pages under tests/e2e/pages join the build so that browser tests and
 // benchmarks can load store modules and workers without the whole app.
@@ -13,9 +13,41 @@ const testPages = existsSync(testPagesDir)
     )
   : {};
 
+/**
+ * The offline worker is one classic script at the web root, "/sw.js", without a hash or imports:
+ * built on its own after the app.
+ */
+function serviceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quorvane-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          sourcemap: false,
+          minify: true,
+          target: 'es2022',
+          copyPublicDir: false,
+          lib: { entry: resolve(import.meta.dirname, 'site/sw/sw.ts'), formats: ['iife'], name: 'quorvaneSw', fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
+
 // The app page is home.html; the site pages join the inputs when they arrive.
 export default defineConfig({
-  base: './',
+  // Absolute asset paths: the worker's precache reads "/assets/…" from the page, and every page is served from the root.
+  base: '/',
+  plugins: [serviceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -14,7 +14,7 @@ export default defineConfig({
           // Hashing, property runs and in-process servers take seconds on a loaded machine.
           testTimeout: 20_000,
           hookTimeout: 30_000,
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'site/**/*.test.ts', 'server/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', 'node_modules/**'],
         },
       },

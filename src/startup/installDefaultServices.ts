@@ -12,7 +12,7 @@ import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
-import { appServices, registerAppServices } from '../ui/AppServices';
+import { appServices, registerAppServices, type McpBridgeService } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
 import { HomePage } from '../workspace/HomePage';
@@ -22,6 +22,14 @@ import { initSearchIndex } from '../workspace/initSearchIndex';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
 import { RecyclePage } from '../workspace/RecyclePage';
+
+/** The MCP bridge and the note data source behind it load on first use: only the desktop shell needs them. */
+const loadMcpBridge = () => import('../mcp/McpServerBridge').then((m) => m.mcpServerBridge);
+const lazyMcpBridge: McpBridgeService = {
+  init: async () => (await loadMcpBridge()).init(),
+  setUserInfo: async (uid, userCt) => (await loadMcpBridge()).setUserInfo(uid, userCt),
+  stopServer: async () => (await loadMcpBridge()).stopServer(),
+};
 
 export function installDefaultServices(): void {
   registerAppServices({
@@ -44,6 +52,7 @@ export function installDefaultServices(): void {
     showLoginModal,
     requireLogin,
     createSettingsModal: (page) => new SettingsModal(page),
+    mcp: lazyMcpBridge,
   });
   registerTreeParts();
   registerEditorPageServices({

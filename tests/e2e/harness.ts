@@ -47,6 +47,11 @@ export interface HarnessOptions {
    * tests/e2e/fixtures/ can then import any module of src/.
    */
   devEnv?: Record<string, string>;
+  /**
+   * Let the site's offline worker run. Off by default: a worker in control answers requests
+   * itself, which page.route and request counts would no longer see.
+   */
+  serviceWorkers?: boolean;
 }
 
 /** Vite's dev server on 127.0.0.1 with the given VITE_* settings in its env. */
@@ -121,6 +126,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const browser = await launchChromium();
   const newContext = async (): Promise<BrowserContext> => {
     const created = await browser.newContext({
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       ...(options.viewport ? { viewport: options.viewport } : {}),
       ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     });
