@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_LOGIN_GUARD, LoginGuard, type LoginGuardLimits } from './auth/LoginGuard';
 import { ensurePrivateFile, makePrivateDir, tightenTree } from './storage/privateFiles';
 import { join, resolve } from 'node:path';
@@ -132,7 +132,7 @@ export async function createServer(options: ServerOptions): Promise<QuorvaneServ
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // One line per request, written below; Fastify's own pair doubles the log under load.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Types are refused, not coerced: a string where a number belongs is bad input.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },

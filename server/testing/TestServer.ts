@@ -123,7 +123,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const stop = async (): Promise<void> => {
     if (!running) return;
     running = false;
-    await server.close();
+    const closing = server.close();
+    // A stopped server is gone at once, as a killed one would be: requests under way lose their connection.
+    server.app.server.closeAllConnections();
+    await closing;
   };
   const handle: TestServer = {
     server,

@@ -19,7 +19,6 @@ import { NodesRepository } from '../store/repo/NodesRepository';
 import { createRootDoc, ROOT_DOC_SN, type DocMap } from '../store/session/DocMap';
 import { getSessionValue, MySession } from '../store/session/MySession';
 import type { DocSyncService } from '../ui/AppServices';
-import { forgetDocReminders } from './docReminders';
 import {
   compareDocsBatch,
   createDocsBatch,
@@ -29,13 +28,20 @@ import {
   updateDocsBatch,
   type VersionListRequest,
 } from './docSyncApi';
+import { checkDocConflictsOnOpen } from './checkDocConflictsOnOpen';
+import { resumeUnpushedDocs, scheduleDocSync, syncDocNow } from './DocPush';
+import { saveHistoryVersionIfChanged } from './historySnapshot';
 import { markDocsDirty } from './markDocsDirty';
-import { storeAcceptedDocs, storeAcceptedNodes } from './storeIncoming';
+import { refreshDocReminders } from './refreshDocReminders';
+import { recordPushedVersions } from './pushedVersions';
+import { getUnpushedDocs, removeUnpushedDocs } from './unpushedDocs';
+import { applyCreateReply, storeAcceptedDocs, storeAcceptedNodes } from './storeIncoming';
 import {
   forceNextFullSync,
   isDocSyncInFlight,
   markSyncPending,
   noNodeDocVersions,
+  registerSyncHooks,
   syncHooks,
   takeLocalChangePending,
   takeNextSyncFull,
@@ -58,6 +64,8 @@ const noNodeKey = (uid: number, sn: string): string => `${uid}:${sn}`;
 
 let syncRunning = false;
 let initialised = false;
+
+registerSyncHooks({ refreshDocReminders, saveHistoryVersionIfChanged });
 
 export function chunkArray<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -151,14 +159,25 @@ interface RunState {
 }
 
 async function downloadTask(run: RunState, ids: string[]): Promise<void> {
-  for (const batch of chunkArray(ids, SYNC_BATCH_SIZE)) {
-    const res = await downloadDocsBatch(batch);
+  const batches = chunkArray(ids, SYNC_BATCH_SIZE);
+  // The next batch travels while this one is stored.
+  let next = batches.length > 0 ? downloadDocsBatch(batches[0] as string[]) : null;
+  for (let i = 0; next !== null; i++) {
+    const res = await next;
     if (!res) {
       run.failed = true;
       return;
     }
-    await storeAcceptedDocs(run.uid, res.docList);
-    await storeAcceptedNodes(run.uid, res.nodeList);
+    const following = batches[i + 1];
+    next = following ? downloadDocsBatch(following) : null;
+    try {
+      await storeAcceptedDocs(run.uid, res.docList);
+      await storeAcceptedNodes(run.uid, res.nodeList);
+    } catch (e) {
+      // The request already under way ends before the task does.
+      await next?.catch(() => null);
+      throw e;
+    }
   }
 }
 
@@ -189,19 +208,8 @@ async function createTask(run: RunState, sns: string[]): Promise<void> {
       run.failed = true;
       return;
     }
-    const goneSns = res.clientDelDocIdList.map(snOfDocId).filter((sn): sn is string => sn !== null);
-    if (goneSns.length > 0) {
-      await DocsRepository.tombstoneDocsBySnList(uid, goneSns);
-      await NodesRepository.deleteNodesPhysicalByDocSns(uid, goneSns);
-      for (const sn of goneSns) forgetDocReminders(sn);
-    }
-    // Node serials are unique only within their document: remove exact pairs.
-    const pairs: [string, string][] = [];
-    for (const id of res.clientDelNodeIdList) {
-      const parsed = IdHelper.parseNodeId(id);
-      if (parsed) pairs.push([parsed.docSn, parsed.sn]);
-    }
-    await NodesRepository.deleteNodesPhysicalByPairs(uid, pairs);
+    await recordPushedVersions(uid, nodes.map((n) => ({ docSn: n.docSn, sn: n.sn, v: n.v ?? 0 })));
+    await applyCreateReply(uid, res);
   }
 }
 
@@ -219,14 +227,17 @@ async function compareTask(run: RunState, sns: string[]): Promise<void> {
       return;
     }
     const written = await storeAcceptedDocs(uid, res.clientUpdateDocList);
-    await storeAcceptedNodes(uid, res.clientUpdateNodeList);
+    await storeAcceptedNodes(uid, res.clientUpdateNodeList, nodes);
     await raiseRacedSaves(uid, rows, res.clientUpdateDocList, written);
     const gotNodes = new Set(res.clientUpdateNodeList.map((vo) => IdHelper.parseNodeId(vo.id)?.docSn));
     for (const sn of batch) {
       const v = run.noNodeDocs.get(sn);
       if (v !== undefined && !gotNodes.has(sn)) noNodeDocVersions.set(noNodeKey(uid, sn), v);
     }
-    if (res.serverUpdateDocIdList.length === 0 && res.serverUpdateNodeIdList.length === 0) continue;
+    if (res.serverUpdateDocIdList.length === 0 && res.serverUpdateNodeIdList.length === 0) {
+      removeUnpushedDocs(uid, batch);
+      continue;
+    }
     const wantDocs = res.serverUpdateDocIdList.map(snOfDocId).filter((sn): sn is string => sn !== null);
     const docList = (await DocsRepository.findDocsByUidAndSnList(uid, wantDocs))
       .map((row) => DocConverter.docDO2DocVO(row))
@@ -238,7 +249,12 @@ async function compareTask(run: RunState, sns: string[]): Promise<void> {
       const vo = NodeConverter.nodeDO2NodeVO(uid, node);
       if (vo) nodeList.push(vo);
     }
-    if ((await updateDocsBatch(docList, nodeList)) === null) run.failed = true;
+    if ((await updateDocsBatch(docList, nodeList)) === null) {
+      run.failed = true;
+      continue;
+    }
+    await recordPushedVersions(uid, nodeList.map((vo) => ({ ...(IdHelper.parseNodeId(vo.id) ?? { docSn: '', sn: '' }), v: num(vo.v) })));
+    removeUnpushedDocs(uid, batch);
   }
 }
 
@@ -328,6 +344,10 @@ async function fullPass(uid: number, forced: boolean): Promise<void> {
     noNodeDocVersions.delete(key);
     forcedDocs.add(sn);
   }
+
+  // A document whose push failed goes into comparison whatever its version says.
+  const listedSns = new Set(localList.map((r) => r.sn));
+  for (const sn of getUnpushedDocs(uid)) if (listedSns.has(sn)) forcedDocs.add(sn);
 
   const serverVersion = new Map(serverList.map((r) => [r.id, num(r.v)]));
   const unchanged =
@@ -442,6 +462,7 @@ export async function initDocSync(): Promise<void> {
   try {
     await MySession.getUser();
     if (MySession.getMyDocMap().size === 0) await loadDocTree();
+    resumeUnpushedDocs();
   } catch (e) {
     console.warn('[sync] init failed', e);
   }
@@ -467,16 +488,12 @@ export const DocSyncManager: DocSyncService = {
   loadDocTree,
   getSyncStatus,
   onSyncStatusChange,
-  syncDocNow(): void {
-    // the per-document push registers itself over this
-  },
-  scheduleDocSync(): void {
-    // the per-document push registers itself over this
-  },
-  checkDocConflictsOnOpen(): void {
-    // the per-document push registers itself over this
-  },
-  saveHistorySnapshot(): void {
-    // the per-document push registers itself over this
+  syncDocNow,
+  scheduleDocSync,
+  checkDocConflictsOnOpen,
+  saveHistorySnapshot(docSn: string): Promise<boolean> {
+    // The editor names the document by its serial number; the snapshot reads the open one.
+    const doc = MySession.getCurDoc();
+    return doc?.sn === docSn ? saveHistoryVersionIfChanged(doc) : Promise.resolve(false);
   },
 };

@@ -34,6 +34,14 @@ export interface VersionListRequest {
 }
 
 const SYNC_OPTIONS = { skipCache: true, timeout: 30000 } as const;
+const SILENT_OPTIONS = { ...SYNC_OPTIONS, silentError: true } as const;
+
+export interface SyncCallOptions {
+  /** No error toast: the per-document push fails quietly. */
+  silent?: boolean;
+}
+
+const optionsOf = (o?: SyncCallOptions) => (o?.silent ? SILENT_OPTIONS : SYNC_OPTIONS);
 
 type Parsed = { uid: number } | null;
 
@@ -97,18 +105,18 @@ async function orNull<T>(call: () => Promise<T>): Promise<T | null> {
   }
 }
 
-export function downloadDocsBatch(docIdList: string[]): Promise<DocSyncDownloadResult | null> {
+export function downloadDocsBatch(docIdList: string[], options?: SyncCallOptions): Promise<DocSyncDownloadResult | null> {
   if (docIdList.length === 0) return Promise.resolve({ docList: [], nodeList: [] });
   return orNull(async () => {
-    const data = record(await httpPost<unknown>('/v1/doc/sync_batch_download_docs', { docIdList }, SYNC_OPTIONS));
+    const data = record(await httpPost<unknown>('/v1/doc/sync_batch_download_docs', { docIdList }, optionsOf(options)));
     return { docList: validDocs(data['docList']), nodeList: validNodes(data['nodeList']) };
   });
 }
 
-export function createDocsBatch(docList: DocVO[], nodeList: NodeVO[]): Promise<DocSyncCreateResult | null> {
+export function createDocsBatch(docList: DocVO[], nodeList: NodeVO[], options?: SyncCallOptions): Promise<DocSyncCreateResult | null> {
   if (docList.length === 0 && nodeList.length === 0) return Promise.resolve({ clientDelDocIdList: [], clientDelNodeIdList: [] });
   return orNull(async () => {
-    const data = record(await httpPost<unknown>('/v1/doc/sync_batch_create_docs', { docList, nodeList }, SYNC_OPTIONS));
+    const data = record(await httpPost<unknown>('/v1/doc/sync_batch_create_docs', { docList, nodeList }, optionsOf(options)));
     return { clientDelDocIdList: validDocIds(data['clientDelDocIdList']), clientDelNodeIdList: validNodeIds(data['clientDelNodeIdList']) };
   });
 }
@@ -130,9 +138,9 @@ export function compareDocsBatch(docIdVersionList: IdVRes[], nodeIdVersionList: 
   });
 }
 
-export function updateDocsBatch(docList: DocVO[], nodeList: NodeVO[]): Promise<Record<string, unknown> | null> {
+export function updateDocsBatch(docList: DocVO[], nodeList: NodeVO[], options?: SyncCallOptions): Promise<Record<string, unknown> | null> {
   if (docList.length === 0 && nodeList.length === 0) return Promise.resolve({});
-  return orNull(async () => record(await httpPost<unknown>('/v1/doc/sync_batch_update_docs', { docList, nodeList }, SYNC_OPTIONS)));
+  return orNull(async () => record(await httpPost<unknown>('/v1/doc/sync_batch_update_docs', { docList, nodeList }, optionsOf(options))));
 }
 
 /** True when the server took the deletes (or there were none). */

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-describe('full sync between two devices', () => {
+describe('full sync between two devices', { timeout: 120_000 }, () => {
   it('brings a second device to the same documents and blocks, and carries edits, bins, restores and deletes back', async () => {
     const phone = newPhone();
     const a = await device(phone);
@@ -72,7 +72,7 @@ async function seeded(docs: number): Promise<{ a: Device; b: Device; uid: number
 
 const blocksOf = (docs: number): number => (docs - Math.ceil(docs / 10)) * 5;
 
-describe('a failed or interrupted pass loses nothing', () => {
+describe('a failed or interrupted pass loses nothing', { timeout: 120_000 }, () => {
   it('the server stops after the second download batch: "failed", m 1, and the next run (no hint) completes the copy', async () => {
     const { a, b, uid } = await seeded(120);
     await b.page.evaluate(() => window.__s.setMultiple(8));

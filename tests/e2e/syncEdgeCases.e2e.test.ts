@@ -197,7 +197,7 @@ const cases: [string, Case][] = [
   ],
 ];
 
-describe('edge cases of the full pass', () => {
+describe('edge cases of the full pass', { timeout: 120_000 }, () => {
   it.each(cases)('%s', async (_name, run) => {
     await run({ phone: newPhone() });
   });

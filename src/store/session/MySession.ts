@@ -30,6 +30,8 @@ export const USER_INFO_KEY = 'user_info';
 export const USER_INFO_EXPIRE_KEY = 'user_info_expire';
 /** The sync manager's stash of unresolved node conflicts: unsent work. */
 export const SYNC_CONFLICT_STASH_KEY = 'quorvane_node_conflict_stash';
+/** Per user, the documents whose push failed: their edits are not on the server yet. */
+export const UNPUSHED_DOCS_KEY = 'quorvane_unpushed_docs';
 /** Whose local rows an automatic logout kept. */
 export const KEPT_DATA_UID_KEY = 'quorvane_kept_data_uid';
 export const USER_CHANGE_EVENT = 'user-change';
@@ -252,6 +254,7 @@ export class Session {
     try {
       const deviceId = s.getItem(DEVICE_ID_KEY);
       const stash = keptUid !== null ? s.getItem(SYNC_CONFLICT_STASH_KEY) : null;
+      const unpushed = keptUid !== null ? s.getItem(UNPUSHED_DOCS_KEY) : null;
       const earlierKept = s.getItem(KEPT_DATA_UID_KEY);
       const owner = keptUid !== null ? keptUid || Number(earlierKept) || 0 : 0;
       const unsaved = owner > 0 ? entriesWithPrefix(s, unsavedEditsPrefixOf(owner)) : [];
@@ -259,6 +262,7 @@ export class Session {
       if (deviceId !== null) s.setItem(DEVICE_ID_KEY, deviceId);
       if (keptUid !== null) {
         if (stash !== null) s.setItem(SYNC_CONFLICT_STASH_KEY, stash);
+        if (unpushed !== null) s.setItem(UNPUSHED_DOCS_KEY, unpushed);
         s.setItem(KEPT_DATA_UID_KEY, String(owner));
         for (const [key, value] of unsaved) s.setItem(key, value);
       }
@@ -279,6 +283,7 @@ export class Session {
         return;
       }
       this.remove(SYNC_CONFLICT_STASH_KEY);
+      this.remove(UNPUSHED_DOCS_KEY);
       this.removeUnsavedEditsOfOthers(uid);
       await runLocalDataCleaners(uid);
     }

@@ -19,6 +19,16 @@ import { DOCTREE_LOADED_EVENT, DocSyncManager, SYNC_START_TS_KEY } from '../../.
 import { markDocsDirty } from '../../../src/sync/markDocsDirty';
 import { getSyncStatus, syncStatusListeners } from '../../../src/sync/SyncStatus';
 import { registerAppServices } from '../../../src/ui/AppServices';
+import { registerEditorSync } from '../../../src/editor/page/editorSyncPort';
+import { docTextSnapshot } from '../../../src/common/utils/docTextSnapshot';
+import { IdHelper } from '../../../src/store/model/IdHelper';
+import { setSessionValue } from '../../../src/store/session/MySession';
+import { conflictStash, type ConflictEntry } from '../../../src/sync/conflictStash';
+import { dirtyDocSns, docSyncTimers } from '../../../src/sync/DocPush';
+import { fetchHistoryVersions } from '../../../src/sync/historyVersionsApi';
+import { saveHistoryVersionIfChanged, type HistoryState } from '../../../src/sync/historySnapshot';
+import { inFlightDocSns } from '../../../src/sync/syncFlags';
+import { getUnpushedDocs } from '../../../src/sync/unpushedDocs';
 
 installHttpHooks();
 registerAppServices({ docSync: DocSyncManager });
@@ -237,5 +247,93 @@ export async function typeAfter(text: string, added: string): Promise<void> {
   if (at < 0) throw new Error('no paragraph ' + text);
   editor.chain().insertContentAt(at, added).run();
   await view!.ctx.docStore.saveNow();
+}
+
+
+// ---- the per-document push ----
+
+/** The editor's saves reach the push, as start-up wires them. */
+export function enablePush(): void {
+  registerEditorSync({
+    scheduleDocSync: (sn) => DocSyncManager.scheduleDocSync(sn),
+    syncDocNow: (sn) => DocSyncManager.syncDocNow(sn),
+    requestHistorySnapshot: (sn) => void DocSyncManager.saveHistorySnapshot(sn),
+  });
+}
+
+export function pushState(sn: string): { dirty: boolean; inFlight: boolean; timer: boolean; unpushed: boolean } {
+  return {
+    dirty: dirtyDocSns.has(sn),
+    inFlight: inFlightDocSns.has(sn),
+    timer: docSyncTimers.has(sn),
+    unpushed: getUnpushedDocs(uid()).has(sn),
+  };
+}
+
+/** Pushes at once and waits until the push ended. */
+export async function pushNow(sn: string): Promise<{ dirty: boolean; unpushed: boolean }> {
+  DocSyncManager.syncDocNow(sn);
+  while (inFlightDocSns.has(sn)) await new Promise((done) => setTimeout(done, 10));
+  return { dirty: dirtyDocSns.has(sn), unpushed: getUnpushedDocs(uid()).has(sn) };
+}
+
+export function markDirty(sn: string): void {
+  dirtyDocSns.add(sn);
+}
+
+export async function checkConflicts(sn: string): Promise<void> {
+  await DocSyncManager.checkDocConflictsOnOpen(sn);
+}
+
+export function stash(): ConflictEntry[] {
+  return conflictStash.read();
+}
+
+export function fillStash(count: number): boolean {
+  return conflictStash.write(
+    Array.from({ length: count }, (_, i) => ({ docSn: 'x', nodeSn: `n${i}`, localVersion: 1, localContent: 'l', serverVersion: 1, serverContent: 's', at: i })),
+  );
+}
+
+export function upsertStash(entry: ConflictEntry): boolean {
+  return conflictStash.upsert(entry);
+}
+
+export async function history(sn: string): Promise<{ preview?: string }[] | null> {
+  return (await fetchHistoryVersions(IdHelper.genDocId(uid(), sn)))?.versionList ?? null;
+}
+
+export function toasts(): string[] {
+  return [...document.querySelectorAll('.toast')].map((el) => el.textContent ?? '');
+}
+
+export function setHistoryState(sn: string, state: HistoryState): void {
+  setSessionValue(sn, state);
+}
+
+/** The open document's snapshot check at a given time. */
+export async function snapshotAt(sn: string, now: number): Promise<boolean> {
+  const doc = MySession.getCurDoc();
+  if (doc?.sn !== sn) throw new Error('not the open document');
+  return saveHistoryVersionIfChanged(doc, now);
+}
+
+export async function closeEditor(): Promise<void> {
+  const v = view;
+  view = null;
+  if (v) {
+    await v.ctx.docStore.saveNow().catch(() => undefined);
+    await v.destroy();
+  }
+}
+
+/** The open document's snapshot text as the history check builds it. */
+export function currentSnapshot(): string {
+  return docTextSnapshot(MySession.getCurDoc()?.title ?? '', MySession.getNodeList());
+}
+
+/** The sync manager's once-per-page start (it resumes failed pushes). */
+export function initSync(): Promise<void> {
+  return DocSyncManager.init();
 }
 
