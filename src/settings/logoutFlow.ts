@@ -4,7 +4,11 @@
  * full pass. Only when that ends "done" is nothing lost; otherwise the user is
  * asked again.
  */
+import { sleep } from '../common/utils/sleep';
 import { MySession } from '../store/session/MySession';
+import { dirtyDocSns, syncOneDoc } from '../sync/DocPush';
+import { inFlightDocSns } from '../sync/syncFlags';
+import { getUnpushedDocs } from '../sync/unpushedDocs';
 import { appServices } from '../ui/AppServices';
 import { runForcedSync } from '../ui/runForcedSync';
 import { showToast } from '../ui/toast';
@@ -14,15 +18,27 @@ import { showConfirm } from '../workspace/dialogs/ConfirmDialog';
 /** After "已退出登录", the page starts afresh. */
 export const LOGOUT_RELOAD_MS = 800;
 
-/** True when the server has every local change: a forced full pass of ours ended "done". */
+/** How long the log-out waits for a push already on its way. */
+const PUSH_IN_FLIGHT_WAIT_MS = 20_000;
+
+async function pushesSettled(): Promise<boolean> {
+  const until = Date.now() + PUSH_IN_FLIGHT_WAIT_MS;
+  while (inFlightDocSns.size > 0 && Date.now() < until) await sleep(100);
+  return inFlightDocSns.size === 0 && dirtyDocSns.size === 0;
+}
+
+/** True when the server has every local change: every push went, and a forced full pass of ours ended "done". */
 export async function syncBeforeLogout(): Promise<boolean> {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
   await flushOpenEditorSave();
   const uid = MySession.getUid();
   if (uid <= 0) return false;
   try {
+    for (const sn of getUnpushedDocs(uid)) dirtyDocSns.add(sn);
+    await Promise.all([...dirtyDocSns].map((sn) => syncOneDoc(sn)));
     appServices().docSync.forceNextFullSync();
-    return (await runForcedSync(appServices().docSync, uid)) === 'done';
+    const status = await runForcedSync(appServices().docSync, uid);
+    return status === 'done' && (await pushesSettled());
   } catch {
     return false;
   }
