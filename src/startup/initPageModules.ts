@@ -23,6 +23,8 @@ export function initPageModules(): void {
   });
   registerSessionServices({
     clearAllReminders: () => appServices().clearAllReminders(),
+    cancelAllReminderSchedules: () => appServices().cancelAllReminderSchedules(),
+    restoreReminders: () => appServices().restoreReminders(),
     stopMcpServer: () => appServices().mcp?.stopServer(),
   });
   // A logout the user chose must not leave the notes' text behind in the index.

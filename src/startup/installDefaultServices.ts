@@ -19,6 +19,18 @@ import { HomePage } from '../workspace/HomePage';
 import { registerTreeParts } from '../workspace/registerTreeParts';
 import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
+import { taskReminderService } from '../editor/task/taskReminderService';
+import { setTaskReminderService } from '../editor/task/taskBinding';
+import {
+  applyDocReminderLifecycle,
+  cancelAllSchedules,
+  clearAllReminders,
+  forgetDocReminders,
+  reconcileDoc,
+  restoreAll,
+  resumeDocReminders,
+  suspendDocReminders,
+} from '../editor/task/taskReminder';
 import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
 import { RecyclePage } from '../workspace/RecyclePage';
@@ -51,9 +63,18 @@ export function installDefaultServices(): void {
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
     showLoginModal,
     requireLogin,
+    restoreReminders: restoreAll,
+    clearAllReminders,
+    cancelAllReminderSchedules: cancelAllSchedules,
+    suspendDocReminders,
+    resumeDocReminders,
+    forgetDocReminders,
+    applyDocReminderLifecycle,
+    reconcileDocReminders: reconcileDoc,
     createSettingsModal: (page) => new SettingsModal(page),
     mcp: lazyMcpBridge,
   });
+  setTaskReminderService(taskReminderService);
   registerTreeParts();
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),

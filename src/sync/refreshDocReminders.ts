@@ -1,5 +1,5 @@
 /** After nodes arrive from the server: the task reminders of those documents are built again from the store. */
-import { normalizeTask } from '../editor/task/normalizeTask';
+import { normalizeTask } from '../editor/task/taskModel';
 import type { TaskReminderTask } from '../editor/task/taskBinding';
 import { DocsRepository } from '../store/repo/DocsRepository';
 import { NodesRepository } from '../store/repo/NodesRepository';

@@ -9,6 +9,13 @@ import { MySession } from '../store/session/MySession';
 import type { ContentPage, HomePageView } from './ContentPage';
 import type { ModalView } from './ModalManager';
 
+/** A task paragraph as the reminder scheduler takes it; `task` is a task record. */
+export interface ReminderTaskItem {
+  blockId: string;
+  task: { on: true; done?: true; due?: true; dueAt?: number; remind?: number };
+  text: string;
+}
+
 /** Something start-up creates, starts and may stop. */
 export interface Lifecycle {
   init(): unknown;
@@ -79,12 +86,18 @@ export interface AppServices {
   // rich blocks
   restoreReminders(): unknown;
   clearAllReminders(): unknown;
-  /** Holds back the reminders of a document that left the tree (deleted, moved to the recycle bin). */
+  /** Stops every reminder timer and host schedule, keeping the stored reminders. */
+  cancelAllReminderSchedules(): unknown;
+  /** The document went to the recycle bin: its reminders stay but do not ring. */
   suspendDocReminders(docSn: string): unknown;
-  /** Restored from the bin: reminders still ahead are armed again. */
+  /** The document came back from the recycle bin: its reminders still ahead ring again. */
   resumeDocReminders(docSn: string): unknown;
-  /** Deleted for good: its reminders go. */
+  /** The document is gone for good: its reminders are dropped. */
   forgetDocReminders(docSn: string): unknown;
+  /** By a document's deleted state: 0 resumes, 4 forgets, anything else suspends. */
+  applyDocReminderLifecycle(docSn: string, deleted: number): unknown;
+  /** Rebuilds a document's reminders from its task paragraphs (block id, task record, text). */
+  reconcileDocReminders(docSn: string, title: string, tasks: readonly ReminderTaskItem[]): unknown;
   // sync and account
   docSync: DocSyncService;
   createLoginPanel(onSuccess: () => void): ModalView;
@@ -142,9 +155,12 @@ const defaults: AppServices = {
   initSearchIndex: () => Promise.resolve(),
   restoreReminders: nothing,
   clearAllReminders: nothing,
+  cancelAllReminderSchedules: nothing,
   suspendDocReminders: nothing,
   resumeDocReminders: nothing,
   forgetDocReminders: nothing,
+  applyDocReminderLifecycle: nothing,
+  reconcileDocReminders: nothing,
   docSync: IDLE_DOC_SYNC,
   createLoginPanel: () => unregistered('the login panel'),
   createSettingsModal: null,

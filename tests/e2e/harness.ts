@@ -39,6 +39,9 @@ export interface HarnessOptions {
   viewport?: { width: number; height: number };
   /** A phone or tablet: touch events, a coarse pointer and the page's viewport meta honoured. */
   touch?: boolean;
+  /** The browser's time zone and locale, such as "Asia/Shanghai" and "zh-CN". */
+  timezoneId?: string;
+  locale?: string;
   /** Extra request hooks, run before any page opens. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   /**
@@ -129,6 +132,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       ...(options.viewport ? { viewport: options.viewport } : {}),
       ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+      ...(options.locale ? { locale: options.locale } : {}),
     });
     if (options.beforeOpen) await options.beforeOpen(created);
     return created;

@@ -8,7 +8,7 @@ import type { FontSpanStyleProperty } from '../../store/model/FontSpanStylePrope
 import { countGeometryElements } from '../../store/model/DocCapacity';
 import { countPitchedNotes, parseStaffJson } from '../staff/staffModel';
 import { toStorageKey } from '../../store/images/image-url';
-import { normalizeTask } from '../task/normalizeTask';
+import { normalizeTask } from '../task/taskModel';
 import type { DocJSON, NodeJSON } from './EditorJSON';
 import { normalizeImageSize } from '../../common/utils/imageSize';
 import { TextCollector } from './TextCollector';

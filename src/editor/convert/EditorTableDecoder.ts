@@ -1,6 +1,6 @@
 import type { MyNode } from '../../store/model/MyNode';
 import { normalizeAli } from '../../store/model/ParagraphStyleProperty';
-import { normalizeTask, type TaskRecord } from '../task/normalizeTask';
+import { normalizeTask, type TaskRecord } from '../task/taskModel';
 import type { NodeJSON } from './EditorJSON';
 import { buildInlineNodes } from './inlineContent';
 import { imageAttrsOf, parseImageJson, UnreadableContentError } from './blockHelpers';

@@ -1,7 +1,7 @@
 import type { MyNode } from '../../store/model/MyNode';
 import { isSupportedNodeType } from '../../store/model/NodeCapability';
 import { NodeType } from '../../store/model/NodeType';
-import { normalizeTask } from '../task/normalizeTask';
+import { normalizeTask } from '../task/taskModel';
 import { EditorFrameBoxDecoder } from './EditorFrameBoxDecoder';
 import { EditorTableDecoder } from './EditorTableDecoder';
 import type { DocJSON, NodeJSON } from './EditorJSON';

@@ -2,7 +2,7 @@ import { Editor, type JSONContent } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createExtensions } from '../schema/createExtensions';
-import { reminderHint, isReminderArmed } from './reminderState';
+import { reminderHint, isReminderArmed, type TaskPatch } from './taskModel';
 import { taskPopoverAnchor } from './taskPopoverState';
 import {
   bindTaskContext,
@@ -17,7 +17,6 @@ import {
   type TaskReminderService,
   type TaskReminderTask,
 } from './taskBinding';
-import type { TaskPatch } from './mergeTask';
 
 let editor: Editor | null = null;
 afterEach(() => {

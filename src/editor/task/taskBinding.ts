@@ -1,9 +1,7 @@
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { showToast } from '../../ui/toast';
-import { mergeTask, type TaskPatch } from './mergeTask';
-import { normalizeTask, type TaskRecord } from './normalizeTask';
-import { isReminderArmed, reminderHint } from './reminderState';
+import { isReminderArmed, mergeTask, normalizeTask, reminderHint, type TaskPatch, type TaskRecord } from './taskModel';
 import { placeTaskPopover } from './placeTaskPopover';
 import { holdTaskPopover, releaseTaskPopover, scheduleTaskPopoverPlacement } from './taskPopoverState';
 
@@ -87,18 +85,23 @@ export function paragraphHasContent(node: PMNode): boolean {
   return found;
 }
 
-export function syncTaskRemindersNow(editor: Editor): void {
-  const ctx = context;
-  if (!ctx || !ctx.docSn || !reminders) return;
+/** The task paragraphs the scheduler takes: with a task, content and a block id, in document order. */
+export function collectTaskItems(doc: PMNode): TaskReminderTask[] {
   const tasks: TaskReminderTask[] = [];
-  editor.state.doc.descendants((node) => {
+  doc.descendants((node) => {
     if (node.type.name !== 'paragraph') return true;
     const task = readTaskAttr(node.attrs);
     const blockId = node.attrs['blockId'] == null ? '' : String(node.attrs['blockId']);
     if (task && blockId && paragraphHasContent(node)) tasks.push({ blockId, task, text: node.textContent });
     return false;
   });
-  reminders.reconcileDoc(ctx.docSn, ctx.docTitle(), tasks);
+  return tasks;
+}
+
+export function syncTaskRemindersNow(editor: Editor): void {
+  const ctx = context;
+  if (!ctx || !ctx.docSn || !reminders) return;
+  reminders.reconcileDoc(ctx.docSn, ctx.docTitle(), collectTaskItems(editor.state.doc));
 }
 
 export function findParagraphByBlockId(editor: Editor, blockId: string): { node: PMNode; pos: number } | null {

@@ -25,6 +25,16 @@ export function isTaskPopoverOpen(): boolean {
   return state !== null;
 }
 
+/** The block of the open popover, or null. */
+export function taskPopoverBlockId(): string | null {
+  return state ? state.blockId : null;
+}
+
+/** The open popover's element, or null. */
+export function openTaskPopoverElement(): HTMLElement | null {
+  return state ? state.popover : null;
+}
+
 export function isOutsideViewport(rect: DOMRect, viewport: ViewportBox): boolean {
   return rect.bottom < viewport.top || rect.top > viewport.top + viewport.height;
 }

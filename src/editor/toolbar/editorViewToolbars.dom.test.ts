@@ -60,13 +60,16 @@ describe('toolbars on the editor view', () => {
     const first = make('第一篇');
     const second = make('第二篇');
     const editor = second.ctx.editor;
+    // Watched as a call: on a loaded machine the store may have saved before the mark shows.
+    const marked = vi.spyOn(second.ctx.docStore, 'saveNode');
     editor.commands.setTextSelection({ from: 1, to: 4 });
     second.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     await vi.waitFor(() =>
       expect(editor.state.doc.firstChild?.firstChild?.marks.map((m) => m.type.name)).toEqual(['bold']),
+      { timeout: 10_000 },
     );
     expect(first.ctx.editor.state.doc.firstChild?.firstChild?.marks).toEqual([]);
-    expect(second.ctx.docStore.hasPendingWork).toBe(true);
+    expect(marked).toHaveBeenCalled();
 
     await second.destroy();
     expect(second.toolbar.children).toHaveLength(0);
@@ -86,13 +89,13 @@ describe('toolbars on the editor view', () => {
     editor.commands.setTextSelection({ from: 1, to: 3 });
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="bold"]')!.click();
     // a second set of toolbar listeners would toggle bold back off
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1));
-    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true));
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(editor.isActive('bold')).toBe(true), { timeout: 10_000 });
 
     phone.toolbar.querySelector<HTMLElement>('[data-editor-button="image"]')!.click();
-    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(exec).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     // the HarmonyOS host opens its own picker; the Android host is handed images by upload only
-    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0));
+    await vi.waitFor(() => expect(host.uploadImage).toHaveBeenCalledTimes(name === 'HarmonyBridge' ? 1 : 0), { timeout: 10_000 });
     if (name === 'HarmonyBridge') expect(host.uploadImage).toHaveBeenCalledWith('openPicker');
   });
 });

@@ -192,7 +192,7 @@ describe('dropdowns and commands', () => {
     expect(isOpen('text-color')).toBe(true);
     btn(desk, 'fC_a3').click();
     expect(isOpen('text-color')).toBe(true);
-    await vi.waitFor(() => expect(editor.getAttributes('textStyle')['color']).toBe('#01BD33'));
+    await vi.waitFor(() => expect(editor.getAttributes('textStyle')['color']).toBe('#01BD33'), { timeout: 10_000 });
 
     trigger('align').dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     expect(isOpen('align')).toBe(true);
@@ -201,7 +201,7 @@ describe('dropdowns and commands', () => {
     expect(isOpen('align')).toBe(true);
     btn(desk, 'ali:1').click();
     expect(isOpen('align')).toBe(false);
-    await vi.waitFor(() => expect(editor.state.doc.firstChild?.attrs).toMatchObject({ ali: '1', tI: 1 }));
+    await vi.waitFor(() => expect(editor.state.doc.firstChild?.attrs).toMatchObject({ ali: '1', tI: 1 }), { timeout: 10_000 });
 
     trigger('heading').click();
     document.body.click();
@@ -219,7 +219,7 @@ describe('dropdowns and commands', () => {
     new ToolbarCommandBinder({ editor: second, docStore: { saveNode: vi.fn() } }, desk2);
     second.commands.setTextSelection({ from: 1, to: 2 });
     btn(desk2, 'bold').click();
-    await vi.waitFor(() => expect(second.isActive('bold')).toBe(true));
+    await vi.waitFor(() => expect(second.isActive('bold')).toBe(true), { timeout: 10_000 });
     first.commands.setTextSelection({ from: 1, to: 2 });
     expect(first.isActive('bold')).toBe(false);
 

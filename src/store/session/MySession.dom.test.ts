@@ -25,7 +25,12 @@ function session(secret = CUSTOM): Session {
 
 beforeEach(() => {
   localStorage.clear();
-  registerSessionServices({ clearAllReminders: undefined, stopMcpServer: undefined });
+  registerSessionServices({
+    clearAllReminders: undefined,
+    cancelAllReminderSchedules: undefined,
+    restoreReminders: undefined,
+    stopMcpServer: undefined,
+  });
 });
 
 afterEach(() => {
@@ -223,6 +228,40 @@ describe('logout', () => {
     // the account taking over keeps its own; a logout the user chose keeps nobody's
     expect(cleaner.mock.calls.map((c: unknown[]) => c[0])).toEqual([8, undefined]);
     unregister();
+  });
+
+  it('an automatic logout keeps the stored reminders for the same account only; a chosen logout clears them', async () => {
+    const REG = 'quorvane_task_reminders:v1';
+    const calls: string[] = [];
+    registerSessionServices({
+      clearAllReminders: () => {
+        calls.push('clear');
+        localStorage.removeItem(REG);
+      },
+      cancelAllReminderSchedules: () => calls.push('cancel'),
+      restoreReminders: () => calls.push('restore'),
+    });
+    const s = session();
+    await s.setUser(USER);
+    calls.length = 0;
+    localStorage.setItem(REG, '{"d1":{"b1":{"at":1}}}');
+    await s.logout({ keepLocalData: true });
+    expect(localStorage.getItem(REG)).toBe('{"d1":{"b1":{"at":1}}}');
+    await s.setUser(USER);
+    expect(calls).toEqual(['cancel', 'cancel', 'restore']);
+    expect(localStorage.getItem(REG)).not.toBeNull();
+
+    calls.length = 0;
+    await s.logout({ keepLocalData: true });
+    await s.setUser({ ...USER, id: 8 });
+    expect(calls).toEqual(['cancel', 'clear']);
+    expect(localStorage.getItem(REG)).toBeNull();
+
+    localStorage.setItem(REG, '{"d1":{"b1":{"at":1}}}');
+    calls.length = 0;
+    await s.logout();
+    expect(calls).toEqual(['clear']);
+    expect(localStorage.getItem(REG)).toBeNull();
   });
 
   it("keeps the user's unsaved edits of closed tabs through an automatic logout, for that user only", async () => {

@@ -34,6 +34,8 @@ export const SYNC_CONFLICT_STASH_KEY = 'quorvane_node_conflict_stash';
 export const UNPUSHED_DOCS_KEY = 'quorvane_unpushed_docs';
 /** Whose local rows an automatic logout kept. */
 export const KEPT_DATA_UID_KEY = 'quorvane_kept_data_uid';
+/** The task reminder registry; an automatic logout keeps it with the rest of the user's local data. */
+const TASK_REMINDERS_KEY = 'quorvane_task_reminders:v1';
 export const USER_CHANGE_EVENT = 'user-change';
 
 const EXPIRY_GRACE_MS = 300000;
@@ -183,8 +185,18 @@ export class Session {
   async setUser(user: UserInfo): Promise<void> {
     // A restore still running would otherwise overwrite this user.
     await this.ensureReady();
+    // Reminders kept through an automatic logout are this account's own: they stay and ring again.
+    const kept = this.read(KEPT_DATA_UID_KEY);
+    const keepReminders = kept !== null && Number(kept) === uidOf(user);
     await this.dropDataKeptForAnotherAccount(uidOf(user));
-    await this.switchAccount(user);
+    await this.switchAccount(user, { keepReminders });
+    if (keepReminders) {
+      try {
+        await getSessionServices().restoreReminders?.();
+      } catch {
+        // reminders never fail a login
+      }
+    }
     this.loginEstablishedAt = Date.now();
     try {
       this.write(USER_INFO_KEY, await encryptText(JSON.stringify(user), this.secret));
@@ -201,12 +213,15 @@ export class Session {
     if (typeof window !== 'undefined') window.dispatchEvent(new Event(USER_CHANGE_EVENT));
   }
 
-  async switchAccount(user: UserInfo | null): Promise<void> {
+  /** With `keepReminders` only the schedules stop; the stored reminders stay for the same account. */
+  async switchAccount(user: UserInfo | null, options: { keepReminders?: boolean } = {}): Promise<void> {
     const before = this.getUid();
     this.user = user;
     if (uidOf(user) !== before) {
+      const services = getSessionServices();
       try {
-        await getSessionServices().clearAllReminders?.();
+        if (options.keepReminders) await services.cancelAllReminderSchedules?.();
+        else await services.clearAllReminders?.();
       } catch {
         // reminders never fail an account change
       }
@@ -224,7 +239,7 @@ export class Session {
       }
     }
     const uid = this.getUid();
-    await this.switchAccount(null);
+    await this.switchAccount(null, { keepReminders: keep });
     this.loginEstablishedAt = 0;
     this.clearLocalStorage(keep ? uid : null);
     if (typeof document !== 'undefined') {
@@ -258,6 +273,7 @@ export class Session {
       const earlierKept = s.getItem(KEPT_DATA_UID_KEY);
       const owner = keptUid !== null ? keptUid || Number(earlierKept) || 0 : 0;
       const unsaved = owner > 0 ? entriesWithPrefix(s, unsavedEditsPrefixOf(owner)) : [];
+      const reminders = keptUid !== null ? s.getItem(TASK_REMINDERS_KEY) : null;
       s.clear();
       if (deviceId !== null) s.setItem(DEVICE_ID_KEY, deviceId);
       if (keptUid !== null) {
@@ -265,6 +281,7 @@ export class Session {
         if (unpushed !== null) s.setItem(UNPUSHED_DOCS_KEY, unpushed);
         s.setItem(KEPT_DATA_UID_KEY, String(owner));
         for (const [key, value] of unsaved) s.setItem(key, value);
+        if (reminders !== null) s.setItem(TASK_REMINDERS_KEY, reminders);
       }
     } catch (e) {
       console.warn('[session] clearing local storage failed', e);

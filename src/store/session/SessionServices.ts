@@ -6,6 +6,10 @@
 export interface SessionServices {
   /** Cancels every scheduled reminder; called when the account changes. */
   clearAllReminders?: () => unknown;
+  /** Stops every reminder timer and host schedule but keeps the stored reminders (an automatic logout). */
+  cancelAllReminderSchedules?: () => unknown;
+  /** Catches the stored reminders up again (the same account logged back in). */
+  restoreReminders?: () => unknown;
   /** Stops the desktop shell's local MCP server; called at logout. */
   stopMcpServer?: () => unknown;
 }

@@ -1,6 +1,6 @@
 // A task paragraph with its due chip and a recording reminder side, for browser tests of the due-time popover.
 import { Editor } from '@tiptap/core';
-import type { TaskPatch } from '../../../src/editor/task/mergeTask';
+import type { TaskPatch } from '../../../src/editor/task/taskModel';
 import { placeTaskPopover } from '../../../src/editor/task/placeTaskPopover';
 import { createExtensions } from '../../../src/editor/schema/createExtensions';
 import { closeTaskPopover, openTaskPopoverForBlock, setTaskReminderService } from '../../../src/editor/task/taskBinding';
@@ -10,7 +10,8 @@ if (!host) throw new Error('no host');
 const editor = new Editor({
   element: host,
   extensions: createExtensions(),
-  content: { type: 'doc', content: [{ type: 'paragraph', attrs: { blockId: 'a', task: { on: true } }, content: [{ type: 'text', text: '任务' }] }] },
+  // An empty task line draws no chip of its own: the page's stand-in chip is the anchor.
+  content: { type: 'doc', content: [{ type: 'paragraph', attrs: { blockId: 'a', task: { on: true } } }] },
 });
 
 let frames = 0;

@@ -1,6 +1,7 @@
 import { Extension } from '@tiptap/core';
-import { normalizeTask } from '../../task/normalizeTask';
+import { normalizeTask } from '../../task/taskModel';
 import { closeTaskPopover, persistTaskBlock } from '../../task/taskBinding';
+import { createTaskPlugin } from '../../task/taskPlugin';
 
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
@@ -42,6 +43,10 @@ export const TaskNode = Extension.create({
         },
       },
     ];
+  },
+
+  addProseMirrorPlugins() {
+    return [createTaskPlugin(this.editor)];
   },
 
   addCommands() {
