@@ -15,7 +15,9 @@ import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices, type McpBridgeService } from '../ui/AppServices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
+import { FileListPage } from '../workspace/files/FileListPage';
 import { HomePage } from '../workspace/HomePage';
+import { registerHomeParts } from '../workspace/HomeParts';
 import { registerTreeParts } from '../workspace/registerTreeParts';
 import { requireLogin, showLoginModal } from '../workspace/loginGate';
 import { initSearchIndex } from '../workspace/initSearchIndex';
@@ -31,9 +33,9 @@ import {
   resumeDocReminders,
   suspendDocReminders,
 } from '../editor/task/taskReminder';
-import { PendingPage } from '../workspace/PendingPage';
 import { RecentPage } from '../workspace/RecentPage';
 import { RecyclePage } from '../workspace/RecyclePage';
+import { SearchPage } from '../workspace/search/SearchPage';
 
 /** The MCP bridge and the note data source behind it load on first use: only the desktop shell needs them. */
 const loadMcpBridge = () => import('../mcp/McpServerBridge').then((m) => m.mcpServerBridge);
@@ -51,10 +53,10 @@ export function installDefaultServices(): void {
     createFeatureGuide: () => FeatureGuide.get(),
     updatePreviewButton,
     pages: {
-      files: (sn) => new PendingPage('FileListPage', '文件夹', sn),
+      files: (sn) => new FileListPage(sn),
       struct: (sn) => new FileListStructPage(sn),
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
-      search: () => new PendingPage('SearchPage', '搜索'),
+      search: (query, folderSn) => new SearchPage(query, folderSn),
       recent: () => new RecentPage(),
       recycle: () => new RecyclePage(),
     },
@@ -76,6 +78,7 @@ export function installDefaultServices(): void {
   });
   setTaskReminderService(taskReminderService);
   registerTreeParts();
+  registerHomeParts({ createSearchPage: (query, folderSn) => new SearchPage(query, folderSn) });
   registerEditorPageServices({
     createListOutlinePanel: (container, host, options) => new ListOutlinePanel(container, host, options),
     createHeadingOutlineView: (container, options) => new HeadingOutlineView(container, options.storageKey),

@@ -184,7 +184,8 @@ describe('start-up in Chromium', () => {
     await expect.poll(() => active.textContent()).toBe('第二章');
 
     await rows.nth(2).click();
-    await expect.poll(() => active.textContent()).toBe('第三节');
+    // The click scrolls smoothly; a loaded machine draws it slowly.
+    await expect.poll(() => active.textContent(), { timeout: 8000 }).toBe('第三节');
     await expect
       .poll(() =>
         page!.evaluate(() => {
@@ -194,6 +195,7 @@ describe('start-up in Chromium', () => {
           // + 0 turns a rounded -0 into 0
           return Math.round(offset - scroller.clientHeight / 3) + 0;
         }),
+        { timeout: 8000 },
       )
       .toBe(0);
   });

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/TestServer';
+import { APP_WARM_UP_MS, storedDocRows, type StoredDocRow, warmUpAppPage } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 
 let server: TestServer;
@@ -11,39 +12,14 @@ beforeAll(async () => {
   server = await startTestServer({ allowedOrigins: [] });
   h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
   server.server.allowOrigin(h.baseUrl);
-});
+  await warmUpAppPage(h);
+}, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();
 });
 
-interface StoredRow {
-  sn: string;
-  title: string;
-  psn: string;
-  top: number;
-  collapse: boolean;
-  type: number;
-  deleted: number;
-}
-
-function storedDocs(page: Page): Promise<StoredRow[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredRow[]>((resolve, reject) => {
-        const req = indexedDB.open('quorvane_db');
-        req.onsuccess = () => {
-          const all = req.result.transaction('_docs').objectStore('_docs').getAll();
-          all.onsuccess = () => {
-            req.result.close();
-            resolve(all.result as StoredRow[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-  );
-}
+const storedDocs = storedDocRows;
 
 async function confirmGuide(page: Page): Promise<void> {
   const guide = page.locator('.guide-root button', { hasText: '知道了，开始使用' });
@@ -99,8 +75,8 @@ describe('a newcomer makes a folder and a note from the sidebar', () => {
 
     // a long press and drag drops the note into the folder
     const rows = await storedDocs(page);
-    const folder = rows.find((r) => r.type === 1) as StoredRow;
-    const note = rows.find((r) => r.type === 0) as StoredRow;
+    const folder = rows.find((r) => r.type === 1) as StoredDocRow;
+    const note = rows.find((r) => r.type === 0) as StoredDocRow;
     const noteRow = page.locator(`.tree-item[data-sn="${note.sn}"] > .tree-item-row`);
     const folderRow = page.locator(`.tree-item[data-sn="${folder.sn}"] > .tree-item-row`);
     const from = (await noteRow.boundingBox())!;
@@ -123,8 +99,8 @@ describe('a newcomer makes a folder and a note from the sidebar', () => {
       { sn: note.sn, depth: 1 },
     ]);
     const after = await storedDocs(page);
-    const storedFolder = after.find((r) => r.sn === folder.sn) as StoredRow;
-    const storedNote = after.find((r) => r.sn === note.sn) as StoredRow;
+    const storedFolder = after.find((r) => r.sn === folder.sn) as StoredDocRow;
+    const storedNote = after.find((r) => r.sn === note.sn) as StoredDocRow;
     expect(storedFolder).toMatchObject({ title: '学习资料', psn: '', collapse: false, deleted: 0 });
     expect(storedNote).toMatchObject({ title: '未命名文档', psn: folder.sn, deleted: 0 });
     expect(storedNote.top).toBeGreaterThan(Date.now() - 600_000);

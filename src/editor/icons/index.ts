@@ -7,3 +7,4 @@ export * from './docIcon';
 export * from './structIcons';
 export { ColorCode } from '../../store/model/ColorCode';
 export * from './tableIcons';
+export * from './searchResultIcons';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MyDoc } from '../../store/model/MyDoc';
 import { MyNumHelper } from '../../store/model/MyNumHelper';
-import { buildMyNodesFromMarkdown } from './markdownImport';
+import { buildMyNodesFromMarkdown, importTitleOf } from './markdownImport';
 
 function doc(): MyDoc {
   return Object.assign(new MyDoc(), { sn: 'docA', uid: 9, createTime: 1_700_000_000_000 });
@@ -36,5 +36,19 @@ describe('buildMyNodesFromMarkdown', () => {
     const tables = Array.from({ length: 101 }, () => '|h|\n|-|').join('\n\n');
     expect(() => buildMyNodesFromMarkdown(tables, doc())).toThrow('单篇文档内容太多请新建文档继续编辑');
     expect(buildMyNodesFromMarkdown(tables.slice('|h|\n|-|\n\n'.length), doc()).filter((n) => n.type === 2)).toHaveLength(100);
+  });
+});
+
+describe('importTitleOf', () => {
+  it.each([
+    ['期末复习.md', '期末复习'],
+    ['A.MD', 'A'],
+    ['notes.Markdown', 'notes'],
+    [' 计划 .txt', '计划'],
+    ['.md', '导入文档'],
+    ['archive.md.txt', 'archive.md'],
+    ['readme', 'readme'],
+  ])('%s is imported as %s', (name, title) => {
+    expect(importTitleOf(name)).toBe(title);
   });
 });

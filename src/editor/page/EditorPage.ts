@@ -402,7 +402,8 @@ export class EditorPage implements ContentPage {
     const view = this.editorView;
     if (!this.isListOutlineOpen || !panelView || !editor || !view) return;
     const box = container.getBoundingClientRect();
-    const line = box.top + box.height * ACTIVE_LINE_RATIO;
+    // A heading the outline brought up sits a third down; the line must not stop above it, or the click's choice reverts.
+    const line = box.top + Math.max(box.height * ACTIVE_LINE_RATIO, box.height / 3 + 1);
     let active = '';
     let bestTop = Number.NEGATIVE_INFINITY;
     editor.state.doc.forEach((block) => {
