@@ -31,6 +31,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['tests/e2e/**/*.e2e.test.ts'],
+          exclude: ['tests/e2e/readme.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each browser test file starts its own server and Chromium on free ports,
@@ -38,6 +39,17 @@ export default defineConfig({
           fileParallelism: true,
           sequence: { groupOrder: 1 },
           maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+        },
+      },
+      {
+        test: {
+          name: 'readme',
+          environment: 'node',
+          // A clean install and a whole build of its own: run after the other browser tests, not beside them.
+          include: ['tests/e2e/readme.e2e.test.ts'],
+          testTimeout: 600_000,
+          hookTimeout: 60_000,
+          sequence: { groupOrder: 2 },
         },
       },
     ],

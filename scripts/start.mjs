@@ -15,6 +15,7 @@ try {
   started = await startFromEnv({ ...process.env, QUORVANE_SERVER_DATA: dataDir });
 } catch (err) {
   if (err?.code !== 'EADDRINUSE') throw err;
+  console.log(`服务器端口 ${process.env.QUORVANE_SERVER_PORT ?? '8787'} 已被占用，改用一个空闲端口`);
   started = await startFromEnv({ ...process.env, QUORVANE_SERVER_DATA: dataDir, QUORVANE_SERVER_PORT: '0' });
 }
 const { server, url: apiUrl } = started;
@@ -40,9 +41,12 @@ const address = app.httpServer.address();
 const actual = typeof address === 'object' && address ? address.port : port;
 server.allowOrigin(`http://127.0.0.1:${actual}`);
 server.allowOrigin(`http://localhost:${actual}`);
+if (actual !== port && port !== 0) console.log(`应用端口 ${port} 已被占用，改用 ${actual}`);
 console.log(`应用: http://127.0.0.1:${actual}/home.html`);
 const shownDir = relative(root, dataDir).startsWith('..') ? dataDir : relative(root, dataDir);
-console.log(`服务器: ${apiUrl}（数据目录 ${shownDir}，短信验证码写在本窗口的日志里）`);
+console.log(`服务器: ${apiUrl}（数据目录 ${shownDir}）`);
+console.log('登录: 打开应用，在登录框选“验证码登录”，填手机号，点“发送验证码”；');
+console.log('      验证码不会发短信，而是写在本窗口以 [sms] 开头的一行里，填入后点“登录”（新手机号登录即建账号）。');
 
 const stop = () => {
   void Promise.allSettled([server.close(), app.close()]).then(() => process.exit(0));

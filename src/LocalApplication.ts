@@ -15,6 +15,7 @@ import type { HomePageView } from './ui/ContentPage';
 import { ModalManager } from './ui/ModalManager';
 import { Navigator } from './ui/Navigator';
 import { startDesktopMcp } from './ui/startDesktopMcp';
+import { installLocalDataNotices } from './startup/localDataNotices';
 import { refreshUnreadFlag } from './ui/workspaceState';
 
 export const SYNC_BASE_DELAY_MS = 1000;
@@ -53,6 +54,7 @@ export class LocalApplication {
   adsService: Lifecycle | null = null;
   disposeTaskReminderOpen: (() => void) | null = null;
   private disposeRouting: (() => void) | null = null;
+  private disposeLocalData: (() => void) | null = null;
 
   async start(): Promise<void> {
     const services = appServices();
@@ -87,6 +89,9 @@ export class LocalApplication {
       window.removeEventListener('popstate', onPopState);
     };
 
+    this.disposeLocalData = installLocalDataNotices(() => {
+      void appServices().docSync.loadDocTree().catch(() => undefined);
+    });
     const loggedIn = await authManager.checkLogin();
 
     this.watchUnreadFlag();
@@ -111,8 +116,17 @@ export class LocalApplication {
     );
   }
 
-  /** Loads the tree, then the hash route or the recent page. Never rejects: a failed load still routes. */
+  /**
+   * Loads the tree, then the hash route or the recent page. Never rejects: a failed load still routes;
+   * a database that does not open shows its error page instead, whose "重试" routes once it opens.
+   */
   async routeOrDefault(navigator: Navigator, homePage: HomePageView): Promise<void> {
+    const uid = MySession.getUid();
+    const failure = uid > 0 ? await appServices().probeLocalData(uid).catch(() => null) : null;
+    if (failure !== null) {
+      appServices().showLocalDataError(uid, failure, () => void this.routeOrDefault(navigator, homePage));
+      return;
+    }
     try {
       await appServices().docSync.init();
     } catch (e) {
@@ -176,6 +190,8 @@ export class LocalApplication {
     this.disposeTaskReminderOpen = null;
     this.disposeRouting?.();
     this.disposeRouting = null;
+    this.disposeLocalData?.();
+    this.disposeLocalData = null;
     destroyQuietly(this.updateOverlay);
     destroyQuietly(this.updateToast);
     destroyQuietly(this.adsService);

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_USER_INFO_SALT?: string;
   /** Customer-service mailbox shown on the help and feedback page. */
   readonly VITE_SUPPORT_EMAIL?: string;
+  /** The product site, to which the download centre sends desktop users. */
+  readonly VITE_SITE_URL?: string;
 }
 
 interface ImportMeta {

@@ -6,6 +6,9 @@ import { SETTINGS_PAGE_LOADERS, type SettingsPageKey } from '../ui/workspaceStat
 
 const OWN_PAGES: Partial<Record<SettingsPageKey, () => Promise<unknown>>> = {
   general: () => import('./pages/generalPage').then((m) => m.default),
+  notification: () => import('./pages/notificationPage').then((m) => m.default),
+  update: () => import('./pages/updatePage').then((m) => m.default),
+  download: () => import('./pages/downloadPage').then((m) => m.default),
   feedback: () => import('./pages/feedbackPage').then((m) => m.default),
   about: () => import('./pages/aboutPage').then((m) => m.default),
   deviceManager: () => import('./pages/deviceManagerPage').then((m) => m.default),

@@ -2,6 +2,7 @@
  * The implementations start-up wires into the core. Several are the least
  * working form of a subsystem that arrives later and replaces them here.
  */
+import { createAdsService } from '../ads/AdsService';
 import { EditorPage } from '../editor/page/EditorPage';
 import { recoverStashesOnTreeLoad } from '../editor/page/editorPageSave';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
@@ -13,6 +14,7 @@ import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices, type McpBridgeService } from '../ui/AppServices';
+import { probeLocalData, showLocalDataError } from './localDataNotices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
 import { FileListPage } from '../workspace/files/FileListPage';
@@ -63,6 +65,8 @@ export function installDefaultServices(): void {
     initSearchIndex,
     docSync: DocSyncManager,
     createLoginPanel: (onSuccess) => new LoginPanel(onSuccess),
+    probeLocalData,
+    showLocalDataError: (uid, message, onOpen) => void showLocalDataError(uid, message, onOpen),
     showLoginModal,
     requireLogin,
     restoreReminders: restoreAll,
@@ -74,6 +78,7 @@ export function installDefaultServices(): void {
     applyDocReminderLifecycle,
     reconcileDocReminders: reconcileDoc,
     createSettingsModal: (page) => new SettingsModal(page),
+    createAdsService,
     mcp: lazyMcpBridge,
   });
   setTaskReminderService(taskReminderService);

@@ -111,6 +111,10 @@ export interface AppServices {
   // desktop shell
   createUpdateOverlay(): Lifecycle;
   createUpdateToast(): Lifecycle;
+  /** Whether the note database opens for the user: null when it does, else the message to show; never rejects. */
+  probeLocalData(uid: number): Promise<string | null>;
+  /** The page shown instead of the first page while the database does not open; its retry calls `onOpen` once it does. */
+  showLocalDataError(uid: number, message: string, onOpen: () => void): void;
   // local MCP server (the desktop shell only)
   mcp: McpBridgeService | null;
 }
@@ -169,6 +173,8 @@ const defaults: AppServices = {
   createAdsService: idle,
   createUpdateOverlay: idle,
   createUpdateToast: idle,
+  probeLocalData: () => Promise.resolve(null),
+  showLocalDataError: nothing,
   mcp: null,
 };
 

@@ -1,9 +1,12 @@
 /** The page's one modal dialog at a time, shown on the element "#modalRoot". */
+import { holdDialogFocus } from './dialogFocus';
 
 /** What the modal host shows: an element and an optional clean-up. */
 export interface ModalView {
   /** "md" when absent; "card-wide" is the other size in use. */
   readonly size?: string;
+  /** Its accessible name; without one, its first heading names it. */
+  readonly label?: string;
   render(): HTMLElement;
   destroy?(): void;
 }
@@ -25,6 +28,7 @@ export class ModalManager {
   private wrapper: HTMLElement | null = null;
   private current: ModalView | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private releaseFocus: (() => void) | null = null;
 
   constructor(root: HTMLElement = findOrCreateRoot()) {
     this.root = root;
@@ -64,6 +68,13 @@ export class ModalManager {
     this.wrapper = wrapper;
     this.current = modal;
     this.root.appendChild(wrapper);
+    const release = this.releaseFocus;
+    this.releaseFocus = holdDialogFocus(content, {
+      ...(modal.label ? { label: modal.label } : {}),
+      onEscape: () => this.hideIfCurrent(modal),
+    });
+    // A dialog replacing another hands the focus back to what the first one took it from.
+    if (release) this.releaseFocus = chainRelease(this.releaseFocus, release);
     requestAnimationFrame(() => {
       if (this.wrapper === wrapper) wrapper.classList.add('show');
     });
@@ -76,6 +87,9 @@ export class ModalManager {
     wrapper.classList.remove('show');
     this.current = null;
     destroyQuietly(modal);
+    const release = this.releaseFocus;
+    this.releaseFocus = null;
+    release?.();
     this.cancelPendingHide();
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
@@ -94,6 +108,13 @@ export class ModalManager {
     if (this.hideTimer !== null) clearTimeout(this.hideTimer);
     this.hideTimer = null;
   }
+}
+
+function chainRelease(inner: () => void, outer: () => void): () => void {
+  return () => {
+    inner();
+    outer();
+  };
 }
 
 function destroyQuietly(modal: ModalView): void {

@@ -39,6 +39,29 @@ interface Row {
 }
 
 describe('database worker', () => {
+  it('writes a row only over the version it was read at; a row not stored at all is written', async () => {
+    const page = await openDbPage();
+    const [n1Id] = await call<number[]>(page, 'batchInsertNodeList', [node(8, 'dc', 'n1', { v: 2, content: 'stored' }), node(8, 'dc', 'n2', { v: 5 })]);
+    const results = await call<{ written: boolean; id?: number; stored?: Row | null }[]>(page, 'putNodesIfVersion', [
+      { row: node(8, 'dc', 'n1', { v: 3, content: 'mine', id: 999 }), expected: 2 },
+      { row: node(8, 'dc', 'n2', { v: 2, content: 'stale' }), expected: 1 },
+      { row: node(8, 'dc', 'n3', { v: 4, content: 'new' }), expected: 3 },
+    ]);
+    expect(results[0]).toEqual({ written: true, id: n1Id });
+    expect(results[1]).toMatchObject({ written: false, stored: { sn: 'n2', v: 5 } });
+    expect(results[2]).toMatchObject({ written: true });
+    const rows = await call<Row[]>(page, 'findNodesByUidAndDocSn', { uid: 8, docSn: 'dc' });
+    expect(rows.map((r) => [r.sn, r['v'], r['content']]).sort()).toEqual([
+      ['n1', 3, 'mine'],
+      ['n2', 5, ''],
+      ['n3', 4, 'new'],
+    ]);
+    const [docId] = await call<number[]>(page, 'batchInsertList', [doc(8, 'dc', { v: 4, title: '旧' })]);
+    expect(await call(page, 'putDocIfVersion', { row: doc(8, 'dc', { v: 4, title: '慢' }), expected: 2 })).toMatchObject({ written: false, stored: { v: 4, title: '旧' } });
+    expect(await call(page, 'putDocIfVersion', { row: doc(8, 'dc', { v: 5, title: '新' }), expected: 4 })).toEqual({ written: true, id: docId });
+    expect((await call<Row | null>(page, 'findDocsByUidAndSn', { uid: 8, sn: 'dc' }))?.['title']).toBe('新');
+  });
+
   it('keeps documents and nodes across a reload', async () => {
     const page = await openDbPage();
     const docIds = await call<number[]>(page, 'batchInsertList', [doc(7, 'd1', { title: '第一章' }), doc(7, 'd2')]);

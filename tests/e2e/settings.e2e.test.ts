@@ -107,8 +107,6 @@ describe('the settings dialog', () => {
       expect(await page.locator('[data-row="phone"] .settings-row__value').textContent()).toBe(`${a.phone.slice(0, 3)}****${a.phone.slice(-4)}`);
       await page.locator('.device-item__me', { hasText: '当前设备' }).waitFor();
       await page.locator('.about-section', { hasText: '栖澜云册' }).waitFor();
-      await page.click('.settings-menu-item[data-page="notification"]');
-      expect(await page.locator('.settings-content').textContent()).toBe('Page not found');
     });
   });
 });

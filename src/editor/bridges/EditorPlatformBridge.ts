@@ -21,6 +21,8 @@ export interface HarmonyHostBridge {
   uploadImage(command: 'openPicker'): unknown;
   updateDoc(json: string): unknown;
   openImage(url: string): unknown;
+  /** Checks for a new version of the app and shows the host's own result. */
+  checkUpdate?(): unknown;
 }
 
 export interface HostGlobals {

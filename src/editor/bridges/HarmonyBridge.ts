@@ -84,3 +84,11 @@ export class HarmonyBridge extends WebBridge {
     this.host.openImage(url);
   }
 }
+
+/** Asks the HarmonyOS host to check for a new version (it shows its own result); false when it cannot. */
+export function checkHarmonyUpdate(): boolean {
+  const check = hostGlobals().HarmonyBridge?.checkUpdate;
+  if (typeof check !== 'function') return false;
+  check.call(hostGlobals().HarmonyBridge);
+  return true;
+}

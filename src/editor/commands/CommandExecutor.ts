@@ -1,6 +1,6 @@
 /** The one place where a named editor command becomes an edit. */
 import type { Editor, JSONContent } from '@tiptap/core';
-import { NodeSelection, EditorState, type Selection, type Transaction } from '@tiptap/pm/state';
+import { NodeSelection, EditorState, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { EditorConstants } from '../schema/EditorConstants';
 import { editorBehaviours, markAttributesAt } from './EditorBehaviours';
@@ -249,6 +249,37 @@ function run(ctx: EditorContext, command: string): void {
   }
 }
 
+/**
+ * Runs an insertion and returns the position of the first node of `typeName`, in document order, that
+ * was not there before (null when nothing was inserted). Old nodes are told apart by position, since
+ * appended fixes (block ids) rebuild their nodes.
+ */
+function insertAndFindNew(editor: Editor, typeName: string, insert: () => boolean): number | null {
+  let old: number[] = [];
+  editor.state.doc.descendants((node, pos) => {
+    if (node.type.name === typeName) old.push(pos);
+  });
+  const onTransaction = ({ transaction, appendedTransactions }: { transaction: Transaction; appendedTransactions: Transaction[] }) => {
+    for (const tr of [transaction, ...appendedTransactions]) old = old.map((p) => tr.mapping.map(p, 1));
+  };
+  editor.on('transaction', onTransaction);
+  let inserted: boolean;
+  try {
+    inserted = insert();
+  } finally {
+    editor.off('transaction', onTransaction);
+  }
+  if (!inserted) return null;
+  const before = new Set(old);
+  let found: number | null = null;
+  editor.state.doc.descendants((node, pos) => {
+    if (found !== null) return false;
+    if (node.type.name === typeName && !before.has(pos)) found = pos;
+    return found === null;
+  });
+  return found;
+}
+
 export class CommandExecutor {
   /** Runs a command on the context's editor; a destroyed editor is left alone. */
   static async exec(ctx: EditorContext, command: EditorCommand): Promise<void> {
@@ -278,42 +309,27 @@ export class CommandExecutor {
       content: CommandExecutor.createTableRows(rows, cols),
     };
     const { $from } = editor.state.selection;
-    for (let d = $from.depth; d > 0; d--) {
+    let at: number | null = null;
+    for (let d = $from.depth; d > 0 && at === null; d--) {
       const name = $from.node(d).type.name;
-      if (name === 'table' || name === 'frameBox') {
-        editor.chain().focus().insertContentAt($from.after(d), table).run();
-        return;
-      }
+      if (name === 'table' || name === 'frameBox') at = $from.after(d);
     }
-    editor.chain().focus().insertContent(table).run();
+    const found = insertAndFindNew(editor, 'table', () =>
+      at === null
+        ? editor.chain().focus().insertContent(table).run()
+        : editor.chain().focus().insertContentAt(at, table).run(),
+    );
+    // Typing goes on in the new table's first cell.
+    if (found !== null) {
+      const cell = TextSelection.findFrom(editor.state.doc.resolve(found + 1), 1, true);
+      if (cell) editor.view.dispatch(editor.state.tr.setSelection(cell).scrollIntoView());
+    }
   }
 
   /** Inserts a frame box at the selection and puts the caret at the start of its body. */
   static insertFrameBox(ctx: EditorContext, frameBoxJson: JSONContent): void {
     const { editor } = ctx;
-    // Old boxes are told apart by position: appended fixes (block ids) rebuild their nodes.
-    let oldBoxes: number[] = [];
-    editor.state.doc.descendants((node, pos) => {
-      if (node.type.name === 'frameBox') oldBoxes.push(pos);
-    });
-    const onTransaction = ({ transaction, appendedTransactions }: { transaction: Transaction; appendedTransactions: Transaction[] }) => {
-      for (const tr of [transaction, ...appendedTransactions]) oldBoxes = oldBoxes.map((p) => tr.mapping.map(p, 1));
-    };
-    editor.on('transaction', onTransaction);
-    let inserted: boolean;
-    try {
-      inserted = editor.chain().focus().insertContent(frameBoxJson).run();
-    } finally {
-      editor.off('transaction', onTransaction);
-    }
-    if (!inserted) return;
-    const old = new Set(oldBoxes);
-    let found: number | null = null;
-    editor.state.doc.descendants((node, pos) => {
-      if (found !== null) return false;
-      if (node.type.name === 'frameBox' && !old.has(pos)) found = pos;
-      return found === null;
-    });
+    const found = insertAndFindNew(editor, 'frameBox', () => editor.chain().focus().insertContent(frameBoxJson).run());
     if (found !== null) editorBehaviours().focusFrameBody?.(editor, found);
   }
 

@@ -158,6 +158,7 @@ export class BlockDragHandler {
       const handle = document.createElement('div');
       handle.className = 'block-drag-handle';
       handle.setAttribute('draggable', 'false');
+      handle.setAttribute('role', 'img');
       handle.setAttribute('aria-label', '拖拽排序');
       handle.innerHTML = SIX_DOTS;
       handle.hidden = true;

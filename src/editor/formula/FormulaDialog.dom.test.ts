@@ -1,7 +1,11 @@
 import { Editor } from '@tiptap/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createExtensions } from '../schema/createExtensions';
 import { closeFormulaDialog, openFormulaDialog, openFormulaInsertDialog } from './FormulaDialog';
+import { loadFormulaTypesetter } from './renderFormulaHtml';
+
+// The typesetter loads on first use in the app; here it is there from the start.
+beforeAll(loadFormulaTypesetter);
 
 let editor: Editor | null = null;
 afterEach(() => {

@@ -2,7 +2,8 @@ import type { Editor } from '@tiptap/core';
 import 'katex/dist/katex.min.css';
 import '../../styles/formula.css';
 import { applyFormulaTool, FORMULA_TOOL_GROUPS, findFormulaTool } from './formulaTools';
-import { renderFormulaHtml } from './renderFormulaHtml';
+import { holdDialogFocus } from '../../ui/dialogFocus';
+import { isFormulaTypesetterReady, loadFormulaTypesetter, renderFormulaHtml } from './renderFormulaHtml';
 import { unicodeToLatex } from './unicodeToLatex';
 
 export interface FormulaDialogRequest {
@@ -36,6 +37,8 @@ export class FormulaDialog {
   private onApply: FormulaDialogRequest['onApply'] | null = null;
   private onCancel: (() => void) | null = null;
   private previewTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly card: HTMLDivElement;
+  private releaseFocus: (() => void) | null = null;
 
   constructor() {
     this.root = el('div', 'formula-dialog');
@@ -44,6 +47,7 @@ export class FormulaDialog {
     const card = el('div', 'formula-card');
     card.setAttribute('role', 'dialog');
     card.setAttribute('aria-label', '公式编辑');
+    this.card = card;
 
     const header = el('div', 'formula-header');
     const close = el('button', 'formula-close', '✕');
@@ -120,6 +124,8 @@ export class FormulaDialog {
     this.displayBox.checked = req.display;
     this.root.style.display = 'flex';
     this.renderPreview();
+    this.releaseFocus?.();
+    this.releaseFocus = holdDialogFocus(this.card, { initial: this.input });
     setTimeout(() => {
       if (!this.isOpen) return;
       this.input.focus();
@@ -138,6 +144,9 @@ export class FormulaDialog {
     this.root.style.display = 'none';
     this.cancelPreview();
     this.editor = null;
+    const release = this.releaseFocus;
+    this.releaseFocus = null;
+    release?.();
     const cancel = this.onCancel;
     this.onCancel = null;
     cancel?.();
@@ -177,6 +186,12 @@ export class FormulaDialog {
     }
     // KaTeX's own output of untrusted-mode rendering; errors come back as markup too.
     this.preview.innerHTML = renderFormulaHtml(latex, display);
+    if (!isFormulaTypesetterReady()) {
+      void loadFormulaTypesetter().then(
+        () => this.renderPreview(),
+        () => undefined,
+      );
+    }
   }
 
   private schedulePreview(): void {

@@ -4,13 +4,14 @@ import type { NodeView } from '@tiptap/pm/view';
 import 'katex/dist/katex.min.css';
 import '../../styles/formula.css';
 import { openFormulaDialog } from './FormulaDialog';
-import { renderFormulaHtml } from './renderFormulaHtml';
+import { isFormulaTypesetterReady, loadFormulaTypesetter, renderFormulaHtml } from './renderFormulaHtml';
 
 /** A formula block on screen: the typeset LaTeX; a double click edits it in the formula dialog. */
 export class FormulaNodeView implements NodeView {
   readonly dom: HTMLDivElement;
   private node: PMNode;
   private drawn: { latex: string; display: boolean } | null = null;
+  private destroyed = false;
 
   constructor(
     node: PMNode,
@@ -35,6 +36,16 @@ export class FormulaNodeView implements NodeView {
     this.dom.dataset['latex'] = latex;
     // KaTeX's untrusted-mode markup; a faulty formula comes back as its error rendering.
     this.dom.innerHTML = renderFormulaHtml(latex, display);
+    if (!isFormulaTypesetterReady() && latex.trim() !== '') {
+      void loadFormulaTypesetter().then(
+        () => {
+          if (this.destroyed) return;
+          this.drawn = null;
+          this.render();
+        },
+        () => undefined,
+      );
+    }
   }
 
   private onDoubleClick = (event: MouseEvent): void => {
@@ -79,6 +90,7 @@ export class FormulaNodeView implements NodeView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.dom.removeEventListener('dblclick', this.onDoubleClick);
   }
 }

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { FORMULA_MAX_LENGTH, FORMULA_TOO_LONG_MESSAGE, renderFormulaHtml } from './renderFormulaHtml';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FORMULA_MAX_LENGTH, FORMULA_TOO_LONG_MESSAGE, loadFormulaTypesetter, renderFormulaHtml } from './renderFormulaHtml';
 
 describe('renderFormulaHtml', () => {
+  beforeAll(loadFormulaTypesetter);
+
   it('renders inline and display mode, and nothing for blanks', () => {
     expect(renderFormulaHtml('x^{2}', false)).toContain('class="katex"');
     expect(renderFormulaHtml('x^{2}', true)).toContain('katex-display');

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { applyFormulaTool, FORMULA_TOOL_GROUPS, findFormulaTool } from './formulaTools';
-import { renderFormulaHtml } from './renderFormulaHtml';
+import { loadFormulaTypesetter, renderFormulaHtml } from './renderFormulaHtml';
 import { UNICODE_LATEX_TABLES, unicodeToLatex } from './unicodeToLatex';
 
 describe('unicodeToLatex', () => {
@@ -50,6 +50,8 @@ describe('formula tools', () => {
 });
 
 describe('renderFormulaHtml', () => {
+  beforeAll(loadFormulaTypesetter);
+
   it('is empty for blank input and renders both modes', () => {
     expect(renderFormulaHtml('  ', true)).toBe('');
     expect(renderFormulaHtml('x^2', false)).toContain('class="katex"');

@@ -40,8 +40,15 @@ export class NoteRefPicker extends SuggestionList<NoteRefDocHit, NoteRefSuggesti
     input.placeholder = '搜索笔记名称';
     input.autocomplete = 'off';
     input.spellcheck = false;
+    input.setAttribute('aria-label', '搜索笔记名称');
+    input.setAttribute('role', 'combobox');
+    input.setAttribute('aria-autocomplete', 'list');
     const list = document.createElement('div');
     list.className = 'note-ref-picker__items';
+    list.id = `${this.element.className}-list`;
+    list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', '笔记');
+    input.setAttribute('aria-controls', list.id);
     const empty = document.createElement('div');
     empty.className = 'note-ref-picker__empty';
     empty.textContent = '无匹配笔记';
@@ -91,6 +98,8 @@ export class NoteRefPicker extends SuggestionList<NoteRefDocHit, NoteRefSuggesti
     this.selectedIndex = 0;
     this.render();
     this.place();
+    this.input.setAttribute('aria-expanded', String(!this.element.hidden));
+    this.announceActive(this.input);
   }
 
   override render(): void {
@@ -108,8 +117,10 @@ export class NoteRefPicker extends SuggestionList<NoteRefDocHit, NoteRefSuggesti
       row.dataset['index'] = String(index);
       row.textContent = '↗ ' + item.title;
       row.title = item.title;
-      this.list.appendChild(row);
+      this.list.appendChild(this.asOption(row, index));
     });
+    this.input.setAttribute('aria-expanded', String(!this.element.hidden));
+    this.announceActive(this.input);
   }
 
   override pick(index: number): boolean {

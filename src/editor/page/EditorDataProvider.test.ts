@@ -17,12 +17,13 @@ vi.mock('../../store/repo/occurErr', async (importOriginal) => ({
 vi.mock('../../store/repo/NodesRepository', () => ({
   NodesRepository: {
     batchInsertNodeList: vi.fn(),
+    putNodesIfVersion: vi.fn(),
     findNodesByUidAndDocSnAndSnList: vi.fn(),
     deleteNodesByUidAndDocSnAndSnList: vi.fn(),
     findNodesByUidAndDocSn: vi.fn(),
   },
 }));
-vi.mock('../../store/repo/DocsRepository', () => ({ DocsRepository: { updateById: vi.fn() } }));
+vi.mock('../../store/repo/DocsRepository', () => ({ DocsRepository: { updateById: vi.fn(), updateIfVersion: vi.fn() } }));
 vi.mock('../../store/session/MySession', () => ({ MySession: { mergeDoc: vi.fn() } }));
 
 const UID = 9;
@@ -56,6 +57,12 @@ beforeEach(() => {
       table.set(row.id, Object.assign(new NodeDO(row.uid, row.docSn, row.sn), row));
     }
     return list.map((r) => r.id!);
+  });
+  // Here no other tab writes: the conditional writes always land, through the plain ones.
+  vi.mocked(NodesRepository.putNodesIfVersion).mockImplementation(async (rows) => (await NodesRepository.batchInsertNodeList(rows)).map((id) => ({ id })));
+  vi.mocked(DocsRepository.updateIfVersion).mockImplementation(async (row) => {
+    await DocsRepository.updateById(row);
+    return { written: true };
   });
   vi.mocked(NodesRepository.findNodesByUidAndDocSnAndSnList).mockImplementation(async (uid, docSn, sns) =>
     [...table.values()].filter((r) => r.uid === uid && r.docSn === docSn && sns.includes(r.sn)).map((r) => Object.assign(new NodeDO(r.uid, r.docSn, r.sn), r)),

@@ -14,13 +14,19 @@ import { NodesRepository } from '../../store/repo/NodesRepository';
 import { MySession } from '../../store/session/MySession';
 import type { DocAggregates, EditorDataProviderPort, UpdateDocOptions } from '../view/DocStorePorts';
 import { computeDocAggregates } from './computeDocAggregates';
+import { keepReplacedBlock } from './replacedBlocks';
 import { logSnTooLong, logWriteFailed } from './saveFailureLog';
+import { announceRowsWritten } from '../view/storeChannel';
 
 export interface EditorDataProviderOptions {
   computeAggregates?: (uid: number, docSn: string) => Promise<DocAggregates>;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A row another tab keeps writing gives up after this many tries; the save loop tries again later. */
+const WRITE_ATTEMPTS = 4;
+export const ROW_CONTENDED = '另一个窗口正在写入同一文档';
 
 /** The fields of a stored twin that the stored form takes over. */
 function twinRow(twin: MyNode): NodeDO {
@@ -45,6 +51,12 @@ function pickRows(rows: readonly NodeDO[]): Map<string, NodeDO> {
     if (!have || (live && !haveLive) || (live === haveLive && num(row.v) > num(have.v))) bySn.set(row.sn, row);
   }
   return bySn;
+}
+
+/** The fields of the document row that the editor writes; the others are whoever stored them last. */
+function takeEditorFields(doc: MyDoc, stored: MyDoc): void {
+  const { title, words, size, updateTime } = doc;
+  Object.assign(doc, { ...stored, id: stored.id || doc.id, children: doc.children, title, words, size, updateTime });
 }
 
 export class EditorDataProvider implements EditorDataProviderPort {
@@ -75,6 +87,13 @@ export class EditorDataProvider implements EditorDataProviderPort {
     try {
       const orphanSns = nodes.filter((n) => !existing?.get(n.sn)).map((n) => n.sn);
       const stored = orphanSns.length > 0 ? pickRows(await NodesRepository.findNodesByUidAndDocSnAndSnList(uid, docSn, orphanSns)) : new Map<string, NodeDO>();
+      // The version this tab last read (its twin): a write lands only while that is still the stored one.
+      const expected = nodes.map((node) => {
+        const twin = existing?.get(node.sn);
+        if (twin) return num(twin.v);
+        const old = stored.get(node.sn);
+        return old ? num(old.v) : null;
+      });
       rows = await Promise.all(
         nodes.map(async (node) => {
           const twin = existing?.get(node.sn);
@@ -93,11 +112,12 @@ export class EditorDataProvider implements EditorDataProviderPort {
           return row;
         }),
       );
-      await NodesRepository.batchInsertNodeList(rows);
+      await this.writeNodesIfVersion(uid, docSn, rows, expected);
     } catch (error) {
       logWriteFailed('saveNodes', error);
       throw error;
     }
+    announceRowsWritten(uid, docSn, rows.map((r) => [r.sn, num(r.v)]), null);
     const written = new Map<string, NodeDO>();
     for (const row of rows) written.set(row.sn, row);
     try {
@@ -120,6 +140,40 @@ export class EditorDataProvider implements EditorDataProviderPort {
     });
   }
 
+  /**
+   * Writes each row only over the version this tab read. A row another tab stored since is read back:
+   * this tab's text, the newer edit, goes above it and the text it replaces is kept aside.
+   */
+  private async writeNodesIfVersion(uid: number, docSn: string, rows: NodeDO[], expected: (number | null)[]): Promise<void> {
+    let left = rows.map((_, i) => i);
+    for (let attempt = 0; attempt < WRITE_ATTEMPTS && left.length > 0; attempt++) {
+      const results = await NodesRepository.putNodesIfVersion(
+        left.map((i) => rows[i]!),
+        left.map((i) => expected[i] ?? null),
+      );
+      const again: number[] = [];
+      for (let k = 0; k < left.length; k++) {
+        const result = results[k];
+        const i = left[k]!;
+        const row = rows[i]!;
+        if (!result || 'id' in result) continue;
+        const other = result.stored;
+        if (other) {
+          await keepReplacedBlock(uid, docSn, other);
+          row.id = other.id;
+          row.v = Math.max(num(row.v), num(other.v) + 1);
+          expected[i] = num(other.v);
+        } else {
+          delete row.id;
+          expected[i] = null;
+        }
+        again.push(i);
+      }
+      left = again;
+    }
+    if (left.length > 0) throw new Error(ROW_CONTENDED);
+  }
+
   async deleteNodes(uid: number, docSn: string, sns: string[]): Promise<void> {
     try {
       await NodesRepository.deleteNodesByUidAndDocSnAndSnList(uid, docSn, sns);
@@ -127,6 +181,23 @@ export class EditorDataProvider implements EditorDataProviderPort {
       logWriteFailed('deleteNodes', error);
       throw error;
     }
+  }
+
+  /**
+   * The row is written only over the version this tab read (the caller raised `dataVersion` by one). When
+   * another tab wrote it since, this tab's title and counts go above that row and its other fields stay.
+   */
+  private async writeDocIfVersion(doc: MyDoc): Promise<void> {
+    let expected = doc.dataVersion - 1;
+    for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
+      const result = await DocsRepository.updateIfVersion(DocConverter.domain2DB(doc), expected);
+      if (result.written) return;
+      const stored = DocConverter.db2Domain(result.stored);
+      expected = stored.dataVersion;
+      takeEditorFields(doc, stored);
+      doc.dataVersion = expected + 1;
+    }
+    throw new Error(ROW_CONTENDED);
   }
 
   async updateDoc(doc: MyDoc, options: UpdateDocOptions = {}): Promise<void> {
@@ -142,11 +213,12 @@ export class EditorDataProvider implements EditorDataProviderPort {
     }
     doc.updateTime = Date.now();
     try {
-      await DocsRepository.updateById(DocConverter.domain2DB(doc));
+      await this.writeDocIfVersion(doc);
     } catch (error) {
       logWriteFailed('updateDoc', error);
       throw error;
     }
+    announceRowsWritten(doc.uid, doc.sn, [], doc.dataVersion);
     if (!options.keepSessionDoc) MySession.mergeDoc(doc);
   }
 }

@@ -5,9 +5,11 @@
  * the heading mind map and the note preview, and pushes the document at once
  * when the window is hidden or the page is left.
  */
+import type { Editor } from '@tiptap/core';
 import '../../styles/editor-page.css';
 import { docTextSnapshot } from '../../common/utils/docTextSnapshot';
 import { EventName, trackEvent } from '../../net/EventTracker';
+import { loadFormulaTypesetter } from '../formula/renderFormulaHtml';
 import { MyDoc } from '../../store/model/MyDoc';
 import { NodeType } from '../../store/model/NodeType';
 import { getSessionValue, MySession, setSessionValue } from '../../store/session/MySession';
@@ -34,12 +36,12 @@ import { readSaveStatusVisible } from '../view/saveStatusStorage';
 import { buildContentPlan } from '../view/contentPlan';
 import { EditorView, type EditorViewOptions } from '../view/EditorView';
 import { EditorDataProvider } from './EditorDataProvider';
-import { bindHideAndLeaveSave, flushAndForceSyncCurrentDoc, openEditorDocument, renderDocNotFound } from './editorPageSave';
+import { bindDatabaseNotices, bindHideAndLeaveSave, flushAndForceSyncCurrentDoc, openEditorDocument, renderDocNotFound } from './editorPageSave';
 import { registerOpenEditor } from './openEditorRegistry';
 import { editorPageServices, type ListOutlinePanelLike } from './editorPageServices';
 import { EditorSessionAdapter } from './EditorSessionAdapter';
 import { syncDocNow } from './editorSyncPort';
-import { enterEditAtPoint } from './enterEditAtPoint';
+import { enterEditAtPoint, enterEditAtSelection } from './enterEditAtPoint';
 import { ZoomBlocker } from './ZoomBlocker';
 
 export const TITLE_SYNC_DELAY_MS = 600;
@@ -142,6 +144,9 @@ export class EditorPage implements ContentPage {
     const uid = MySession.getUid();
     const opened = await openEditorDocument(uid, this.docSn, new EditorDataProvider());
     if (!opened || this.destroyed) return;
+    // Formulas are typeset at once when the page draws, so the typesetter comes in while the document loads.
+    if (opened.nodes.some((n) => n.type === NodeType.Formula)) await loadFormulaTypesetter().catch(() => undefined);
+    if (this.destroyed) return;
     this.found = true;
     const { doc } = opened;
     const folder = MySession.getMyDocMap().get(doc.psn);
@@ -200,10 +205,12 @@ export class EditorPage implements ContentPage {
     this.bindTitleSync();
     this.listen(view.editorView, 'click', (e) => this.onClick(e as MouseEvent));
     this.listen(view.editorView, 'dblclick', (e) => this.onDoubleClick(e as MouseEvent));
+    this.listen(view.editorElement, 'keydown', (e) => this.onReadingKey(e as KeyboardEvent));
     setActiveEditor(editor);
     setOutlineToggler(() => this.toggleOutline());
     setSaveFlusher(() => this.flushAndForceSyncCurrentDoc());
     this.removers.push(bindHideAndLeaveSave(() => this.editorView, this.docSn));
+    this.removers.push(bindDatabaseNotices(() => this.editorView));
     this.removers.push(registerOpenEditor({ docSn: this.docSn, view: () => this.editorView }));
     editorContainer.appendChild(view.editorView);
 
@@ -312,17 +319,41 @@ export class EditorPage implements ContentPage {
   }
 
   private onDoubleClick(event: MouseEvent): void {
+    if (isNoteRefEvent(event)) {
+      if (this.canStartEditing()) this.leaveReview();
+      return;
+    }
+    this.startEditing((editor) => enterEditAtPoint(editor, event.clientX, event.clientY));
+  }
+
+  /** The keyboard's way into editing: Enter on the focused document, at its selection. */
+  private onReadingKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing || event.shiftKey || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (!this.canStartEditing()) return;
+    event.preventDefault();
+    this.startEditing((editor) => enterEditAtSelection(editor));
+  }
+
+  private canStartEditing(): boolean {
     const editor = this.editor();
-    if (!editor || editor.isEditable || isViewOnlyMode() || isOutlineModeActive()) return;
+    return !!editor && !editor.isEditable && !isViewOnlyMode() && !isOutlineModeActive();
+  }
+
+  private leaveReview(): void {
     const review = editorPageServices().reviewMode;
     if (review.mode !== 'none') {
       editorPageServices().closeReviewPopover();
       review.exitMode();
       updateModeButtons(false);
     }
-    if (isNoteRefEvent(event)) return;
+  }
+
+  private startEditing(enter: (editor: Editor) => void): void {
+    const editor = this.editor();
+    if (!editor || !this.canStartEditing()) return;
+    this.leaveReview();
     void trackEvent(EventName.EDIT_DOC, { sn: this.docSn });
-    enterEditAtPoint(editor, event.clientX, event.clientY);
+    enter(editor);
     saveEditorSelection(null);
     updateModeButtons(true);
   }

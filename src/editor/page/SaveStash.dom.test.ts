@@ -16,9 +16,9 @@ vi.mock('../../store/repo/occurErr', async (importOriginal) => ({
   occurErr: vi.fn(),
 }));
 vi.mock('../../store/repo/NodesRepository', () => ({
-  NodesRepository: { batchInsertNodeList: vi.fn(), findNodesByUidAndDocSnAndSnList: vi.fn(), deleteNodesByUidAndDocSnAndSnList: vi.fn() },
+  NodesRepository: { batchInsertNodeList: vi.fn(), putNodesIfVersion: vi.fn(), findNodesByUidAndDocSnAndSnList: vi.fn(), deleteNodesByUidAndDocSnAndSnList: vi.fn() },
 }));
-vi.mock('../../store/repo/DocsRepository', () => ({ DocsRepository: { updateById: vi.fn(), findDocsByUidAndSn: vi.fn() } }));
+vi.mock('../../store/repo/DocsRepository', () => ({ DocsRepository: { updateById: vi.fn(), updateIfVersion: vi.fn(), findDocsByUidAndSn: vi.fn() } }));
 vi.mock('../../store/session/MySession', () => ({ MySession: { mergeDoc: vi.fn(), getUid: () => 7 } }));
 
 /** The stored node rows (key: sn) and document row behind the mocked repositories. */
@@ -42,6 +42,12 @@ beforeEach(async () => {
     return (list ?? []).map((r) => r.id ?? 0);
   });
   vi.mocked(DocsRepository.findDocsByUidAndSn).mockImplementation(async () => docRow);
+  // No other tab writes here: the conditional writes land, through the plain ones.
+  vi.mocked(NodesRepository.putNodesIfVersion).mockImplementation(async (list) => (await NodesRepository.batchInsertNodeList(list)).map((id) => ({ id })));
+  vi.mocked(DocsRepository.updateIfVersion).mockImplementation(async (row) => {
+    await DocsRepository.updateById(row);
+    return { written: true };
+  });
   vi.mocked(DocsRepository.updateById).mockImplementation(async (row) => {
     docRow = row;
     return true;

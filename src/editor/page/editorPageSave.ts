@@ -3,6 +3,7 @@
  * page stores the document at once and pushes it; a tab that dies before
  * that finishes leaves a synchronous stash for the next start.
  */
+import { DB_OUTDATED_EVENT, DB_RECREATED_EVENT } from '../../store/db/DbWorkerClient';
 import { MySession } from '../../store/session/MySession';
 import { EditorDataProvider } from './EditorDataProvider';
 import { backgroundStores, flushBackgroundSave, withBackgroundEdits } from '../view/backgroundSaves';
@@ -42,6 +43,32 @@ export function stashAllPending(view: EditorView | null): void {
   const stores = backgroundStores();
   if (view && !view.isDestroyed) stores.push(view.ctx.docStore);
   for (const store of stores) if (store.hasPendingWork) stashPendingEdits(store);
+}
+
+/**
+ * The database changing under the open document. A newer version elsewhere: the unsaved edits go to
+ * the stash and the editor stops taking input (nothing could be stored). A database made anew
+ * (site data cleared): every block and the row are written again on the next save.
+ */
+export function bindDatabaseNotices(getView: () => EditorView | null): () => void {
+  const onOutdated = (): void => {
+    const view = getView();
+    stashAllPending(view);
+    if (view && !view.isDestroyed) view.ctx.editor.setEditable(false);
+  };
+  const onRecreated = (): void => {
+    const view = getView();
+    if (!view || view.isDestroyed) return;
+    const store = view.ctx.docStore;
+    for (const sn of store.source.recordIds()) store.saveNode(sn);
+    store._docRowSavePending = true;
+  };
+  window.addEventListener(DB_OUTDATED_EVENT, onOutdated);
+  window.addEventListener(DB_RECREATED_EVENT, onRecreated);
+  return () => {
+    window.removeEventListener(DB_OUTDATED_EVENT, onOutdated);
+    window.removeEventListener(DB_RECREATED_EVENT, onRecreated);
+  };
 }
 
 /** Hides and leaves of the page flush and push; returns the remover. */

@@ -35,3 +35,12 @@ export function enterEditAtPoint(editor: Editor, clientX: number, clientY: numbe
   editor.view.focus();
   caretRevealRequester()?.();
 }
+
+/** Enter on the focused document in reading state: editing starts at its selection, the start when it has none. */
+export function enterEditAtSelection(editor: Editor): void {
+  if (editor.isDestroyed) return;
+  editor.setEditable(true);
+  notifyFocusScrollHook();
+  editor.view.focus();
+  caretRevealRequester()?.();
+}

@@ -9,12 +9,17 @@ export interface CaretSuggestionState {
  * The keyboard-driven list of a caret picker: the highlight, its wrapping movement, Enter to
  * pick, hiding and removal. Subclasses draw the rows and say what picking an entry does.
  */
+let pickerSeq = 0;
+
 export abstract class SuggestionList<Item, Props extends CaretSuggestionState> {
   /** Hidden and on the page from the start; subclasses add their parts. */
   readonly element: HTMLDivElement;
   items: Item[] = [];
   selectedIndex = 0;
   props: Props | null = null;
+  private readonly idPrefix = `suggestion-${++pickerSeq}`;
+  /** The focused element that points screen readers at the highlighted row. */
+  private announcer: HTMLElement | null = null;
 
   protected constructor(className: string) {
     const el = document.createElement('div');
@@ -22,6 +27,26 @@ export abstract class SuggestionList<Item, Props extends CaretSuggestionState> {
     el.hidden = true;
     document.body.appendChild(el);
     this.element = el;
+  }
+
+  /** Makes `row` the option of entry `index` of a listbox. */
+  protected asOption(row: HTMLElement, index: number): HTMLElement {
+    row.id = `${this.idPrefix}-${index}`;
+    row.setAttribute('role', 'option');
+    row.setAttribute('aria-selected', String(index === this.selectedIndex));
+    return row;
+  }
+
+  /** Points `focused` (which keeps the keyboard while the list is open) at the highlighted option. */
+  protected announceActive(focused: HTMLElement | null): void {
+    if (this.announcer && this.announcer !== focused) this.announcer.removeAttribute('aria-activedescendant');
+    this.announcer = focused;
+    if (!focused) return;
+    if (this.items.length > 0 && !this.element.hidden) {
+      focused.setAttribute('aria-activedescendant', `${this.idPrefix}-${this.selectedIndex}`);
+    } else {
+      focused.removeAttribute('aria-activedescendant');
+    }
   }
 
   abstract render(): void;
@@ -44,6 +69,8 @@ export abstract class SuggestionList<Item, Props extends CaretSuggestionState> {
   hide(): void {
     this.element.hidden = true;
     this.props = null;
+    this.announcer?.removeAttribute('aria-activedescendant');
+    this.announcer = null;
   }
 
   /** Keys while the editor keeps the focus; answers whether the key was used. */
@@ -61,6 +88,8 @@ export abstract class SuggestionList<Item, Props extends CaretSuggestionState> {
   }
 
   destroy(): void {
+    this.announcer?.removeAttribute('aria-activedescendant');
+    this.announcer = null;
     this.element.remove();
     this.props = null;
   }

@@ -1,6 +1,7 @@
 import type { AnyExtension } from '@tiptap/core';
 import StarterKit from '@tiptap/starter-kit';
-import { Color, TextStyle } from '@tiptap/extension-text-style';
+import { TextStyle } from '@tiptap/extension-text-style';
+import '../../styles/editor-content.css';
 import { UndoRedo } from '@tiptap/extensions';
 import { AutoBlockId } from './extensions/AutoBlockId';
 import { BlockAttributes } from './extensions/BlockAttributes';
@@ -23,6 +24,7 @@ import { CodeMark } from './marks/CodeMark';
 import { CustomCoverUnderline } from './marks/CustomCoverUnderline';
 import { CustomUnderline } from './marks/CustomUnderline';
 import { HighlightMark } from './marks/HighlightMark';
+import { TextColor } from './marks/TextColor';
 import { FrameBody } from './nodes/FrameBody';
 import { FrameBox } from './nodes/FrameBox';
 import { FrameTitle } from './nodes/FrameTitle';
@@ -33,6 +35,13 @@ import { NoteReference } from './nodes/NoteReference';
 import { Staff } from './nodes/Staff';
 import { tableExtensions } from './nodes/tableExtensions';
 import { UnsupportedBlock } from './nodes/UnsupportedBlock';
+
+/**
+ * Editor options every editor of the app is built with: the paste handler and its sanitiser alone
+ * decide what a paste becomes, so the marks' paste rules never run over pasted text a second time
+ * (they would turn a kept `*x*` into italics); typing rules stay.
+ */
+export const EDITOR_RULE_OPTIONS = { enablePasteRules: false, enableInputRules: true } as const;
 
 export interface CreateExtensionsOptions {
   /** False leaves out the slash menu and the empty-document hint. */
@@ -69,7 +78,7 @@ export function createExtensions(options: CreateExtensionsOptions = {}): AnyExte
     FrameBody,
     TextStyle,
     HighlightMark,
-    Color,
+    TextColor,
     CustomUnderline,
     CustomCoverUnderline,
     StrikeExclusive,

@@ -36,6 +36,9 @@ export function ShortcutPanelController(editor: Editor, store: ShortcutBindingSt
 
   const panel = el('div', 'shortcut-panel');
   panel.hidden = true;
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-label', '快捷键');
+  button.setAttribute('aria-expanded', 'false');
   const header = el('div', 'shortcut-panel-header');
   const title = el('span', 'shortcut-panel-title', '快捷键');
   const resetAllBtn = el('button', 'shortcut-reset-all', '恢复默认');
@@ -147,6 +150,7 @@ export function ShortcutPanelController(editor: Editor, store: ShortcutBindingSt
 
   function hide(): void {
     panel.hidden = true;
+    button.setAttribute('aria-expanded', 'false');
     stopRecording(false);
     clearMessage();
     render();
@@ -181,7 +185,9 @@ export function ShortcutPanelController(editor: Editor, store: ShortcutBindingSt
   function onButtonClick(): void {
     if (panel.hidden) {
       panel.hidden = false;
+      button.setAttribute('aria-expanded', 'true');
       render();
+      panel.querySelector<HTMLElement>('button[data-action]')?.focus({ preventScroll: true });
     } else {
       hide();
     }
@@ -194,7 +200,17 @@ export function ShortcutPanelController(editor: Editor, store: ShortcutBindingSt
     hide();
   }
 
+  // An added way out for the keyboard; while a combo is recorded, Escape ends only the recording.
+  function onKeyDown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || panel.hidden || recording) return;
+    event.preventDefault();
+    const hadFocus = panel.contains(document.activeElement);
+    hide();
+    if (hadFocus) button.focus({ preventScroll: true });
+  }
+
   const unsubscribe = store.subscribe(render);
+  document.addEventListener('keydown', onKeyDown);
   panel.addEventListener('click', onPanelClick);
   button.addEventListener('click', onButtonClick);
   document.addEventListener('click', onDocumentClick, true);
@@ -211,6 +227,7 @@ export function ShortcutPanelController(editor: Editor, store: ShortcutBindingSt
       panel.removeEventListener('click', onPanelClick);
       button.removeEventListener('click', onButtonClick);
       document.removeEventListener('click', onDocumentClick, true);
+      document.removeEventListener('keydown', onKeyDown);
       panel.remove();
       button.remove();
     },

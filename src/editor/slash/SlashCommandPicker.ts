@@ -42,6 +42,8 @@ export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSu
     const el = this.element;
     const sections = document.createElement('div');
     sections.className = 'slash-command-picker__sections';
+    sections.setAttribute('role', 'listbox');
+    sections.setAttribute('aria-label', '插入命令');
     const empty = document.createElement('div');
     empty.className = 'slash-command-picker__empty';
     empty.textContent = '无匹配命令';
@@ -50,6 +52,11 @@ export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSu
     this.sections = sections;
     this.empty = empty;
 
+    // It scrolls, so the keyboard can reach it too; there its keys work as in the editor.
+    el.tabIndex = 0;
+    el.addEventListener('keydown', (e) => {
+      if (this.handleEditorKey(e)) e.preventDefault();
+    });
     // The editor keeps the focus (and the phone its keyboard) while the user picks.
     el.addEventListener('mousedown', (e) => e.preventDefault());
     el.addEventListener('click', (e) => {
@@ -66,6 +73,7 @@ export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSu
     this.selectedIndex = 0;
     this.render();
     this.place();
+    this.announceActive(owner.view.dom);
   }
 
   override render(): void {
@@ -83,9 +91,12 @@ export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSu
       if (!group) {
         group = document.createElement('div');
         group.className = 'slash-command-section';
+        group.setAttribute('role', 'group');
         const label = document.createElement('div');
         label.className = 'slash-command-section__label';
+        label.setAttribute('role', 'presentation');
         label.textContent = SLASH_SECTION_LABELS[item.section] ?? item.section;
+        group.setAttribute('aria-label', label.textContent);
         group.appendChild(label);
         groups.set(item.section, group);
         this.sections.appendChild(group);
@@ -99,6 +110,7 @@ export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSu
     super.move(step);
     const active = this.sections.querySelector('.slash-command-item.is-active');
     if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
+    this.announceActive(this.owner?.view.dom ?? null);
   }
 
   override pick(index: number): boolean {
@@ -127,8 +139,10 @@ export class SlashCommandPicker extends SuggestionList<SlashCommandItem, SlashSu
     const row = document.createElement('div');
     row.className = 'slash-command-item' + (index === this.selectedIndex ? ' is-active' : '');
     row.dataset['index'] = String(index);
+    this.asOption(row, index);
     const icon = document.createElement('span');
     icon.className = 'slash-command-item__icon';
+    icon.setAttribute('aria-hidden', 'true');
     // Our own icon builders' markup, never user text.
     icon.innerHTML = item.icon;
     if (item.iconBg) icon.style.background = item.iconBg;

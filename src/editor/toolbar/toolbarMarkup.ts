@@ -70,10 +70,20 @@ const frameButtons = () => FRAME_PRESETS.map(frameButtonHtml).join('');
 const indentIcon = () => `<span class="indent-icon">${renderIndentIcon()}</span>`;
 const outdentIcon = () => `<span class="indent-icon">${renderOutdentIcon()}</span>`;
 
+/** Names for the desktop group triggers, which show no tooltip: for screen readers only. */
+const DESKTOP_GROUP_NAMES: Readonly<Record<string, string>> = {
+  'text-color': '文字颜色',
+  heading: '标题与列表',
+  align: '对齐',
+  insert: '插入',
+};
+
 function desktopGroup(key: string, icon: string, dropdownClass: string, content: string): string {
+  const name = DESKTOP_GROUP_NAMES[key];
+  const label = name ? ` aria-label="${name}"` : '';
   return (
     '<div class="toolbar-group">' +
-    `<button type="button" class="toolbar-trigger" data-toolbar-group="${key}">${icon}${TOOLBAR_CARET_HTML}</button>` +
+    `<button type="button" class="toolbar-trigger" data-toolbar-group="${key}"${label}>${icon}${TOOLBAR_CARET_HTML}</button>` +
     `<div class="${dropdownClass}">${content}</div></div>`
   );
 }

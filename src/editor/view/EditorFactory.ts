@@ -13,7 +13,7 @@ import type { DocJSON } from '../convert/EditorJSON';
 import { attachGapMouseDown, createGapClickProps } from '../behaviours/gapClick';
 import { createPasteProps } from '../markdown/createPasteHandler';
 import { assignBlockIds } from '../schema/blockIds';
-import { createExtensions } from '../schema/createExtensions';
+import { createExtensions, EDITOR_RULE_OPTIONS } from '../schema/createExtensions';
 import type { MyDoc } from '../../store/model/MyDoc';
 import type { MyNode } from '../../store/model/MyNode';
 import { ImageStorage } from '../../store/images/ImageStorage';
@@ -22,6 +22,7 @@ import { DocStore } from './DocStore';
 import type { EditorDataProviderPort, EditorSessionPort } from './DocStorePorts';
 import { EditorDocSource } from './EditorDocSource';
 import { claimDocument } from './openStores';
+import { ensureStoreChannel } from './storeChannel';
 import { reportEditorMetric } from './reportEditorMetric';
 
 export interface EditorFactoryOptions {
@@ -127,9 +128,15 @@ export const EditorFactory = {
     const { nodes: validNodes } = splitInvalidSnNodes(options.nodeList);
     void ImageStorage.adoptOwner(options.uid).catch(() => undefined);
 
-    const own: EditorProps = { ...createPasteProps(), ...createGapClickProps() };
+    const own: EditorProps = {
+      ...createPasteProps(),
+      ...createGapClickProps(),
+      // Focusable in reading state too, where Enter starts editing.
+      attributes: { 'aria-label': '正文', 'aria-multiline': 'true', tabindex: '0' },
+    };
     const editorOptions: Partial<EditorOptions> = {
       element,
+      ...EDITOR_RULE_OPTIONS,
       extensions: createExtensions({ enableSlashMenu: options.enableSlashMenu !== false }),
       editable: options.readOnly !== true,
       editorProps: mergeProps([own, ...addons.map((a) => a.editorProps?.() ?? {})]),
@@ -169,6 +176,8 @@ export const EditorFactory = {
   },
 
   createDocStore(editor: Editor, options: EditorFactoryOptions): DocStore {
+    // From the first open document on, this tab hears which rows the other tabs write.
+    ensureStoreChannel();
     const { nodes, invalidSns } = splitInvalidSnNodes(options.nodeList);
     const store = new DocStore(
       { uid: options.uid, curDoc: options.curDoc, nodeList: nodes },

@@ -160,6 +160,7 @@ export class EditorView {
     this.titleInput = document.createElement('input');
     this.titleInput.className = 'doc-title';
     this.titleInput.placeholder = '请输入标题';
+    this.titleInput.setAttribute('aria-label', '标题');
     this.titleInput.value = this.curDoc.title ?? '';
     this.titleLockHint = document.createElement('div');
     this.titleLockHint.id = 'doc-title-lock-hint';

@@ -437,7 +437,11 @@ export class SaveStatusIndicator {
     window.addEventListener('resize', onResize);
     const vv = window.visualViewport;
     vv?.addEventListener('resize', onResize);
+    // Its own width changes with the text ("保存…", "保存失败") and the form: the bounds must follow.
+    const sized = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
+    sized?.observe(el);
     return () => {
+      sized?.disconnect();
       el.removeEventListener('pointerdown', onDown);
       el.removeEventListener('pointermove', onMove);
       el.removeEventListener('pointerup', onEnd);

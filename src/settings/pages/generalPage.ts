@@ -1,4 +1,4 @@
-/** The general settings page: profile, log-out, account security, the save-status switch, then devices and about. */
+/** The general settings page: profile, log-out, account security, the save-status switch, then devices, versions and about. */
 import { escapeHtmlText } from '../../common/utils/escapeHtml';
 import { maskPhone } from '../../common/utils/phone';
 import { isSaveStatusVisible, setSaveStatusVisible } from '../../editor/view/saveStatusStorage';
@@ -13,6 +13,7 @@ import { openPasswordDialog } from '../passwordDialog';
 import { openPhoneDialog } from '../phoneDialog';
 import { avatarUrlOf, openAvatarDialog, openNicknameDialog } from '../profileDialogs';
 import type { SettingsPage } from '../SettingsPage';
+import { renderUpdateSections } from '../updateSections';
 
 const EDIT_ICON =
   '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16v4z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
@@ -76,6 +77,7 @@ async function renderGeneral(container: HTMLElement): Promise<void> {
     const embedded = container.querySelector<HTMLElement>('.settings-embedded');
     if (embedded) {
       await renderDeviceSection(embedded);
+      renderUpdateSections(embedded);
       renderAboutSection(embedded);
     }
   } catch (e) {

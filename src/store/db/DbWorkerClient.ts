@@ -5,6 +5,9 @@ export const DB_WORKER_UNAVAILABLE = '[rpc-db] IndexedDB Worker 不可用';
 // The "[rpc-db]" tag marks only the worker that could not be made at all.
 export const DB_WORKER_STOPPED = 'IndexedDB Worker 已停止';
 export const DB_CALL_TIMED_OUT = 'IndexedDB 请求超时';
+/** Window events raised when the database changes under the page. */
+export const DB_OUTDATED_EVENT = 'quorvane-db-outdated';
+export const DB_RECREATED_EVENT = 'quorvane-db-recreated';
 
 /** Generous: a batch of thousands of blocks finishes well within it. */
 export const DEFAULT_CALL_TIMEOUT_MS = 120_000;
@@ -101,6 +104,11 @@ export class DbWorkerClient {
 
   private onReply(data: unknown): void {
     if (typeof data !== 'object' || data === null) return;
+    const notice = (data as { event?: unknown }).event;
+    if (notice === 'outdated' || notice === 'recreated') {
+      if (typeof window !== 'undefined') window.dispatchEvent(new Event(notice === 'outdated' ? DB_OUTDATED_EVENT : DB_RECREATED_EVENT));
+      return;
+    }
     const reply = data as DbWorkerReply;
     if (typeof reply.id !== 'number') return;
     this.settle(reply.id, reply);

@@ -35,10 +35,24 @@ export interface DocVersionRecord {
   updateTime: number;
 }
 
+/** One row of a conditional write: written only while the stored `v` is `expected` (null: no row stored). */
+export interface IfVersion<T> {
+  row: T;
+  expected: number | null;
+}
+
+/** Per row: the stored id when written; else the row as stored, which kept its place (null: none stored). */
+export type IfVersionResult<T> = { written: true; id: number } | { written: false; stored: T | null };
+
 export interface DbWorkerRequest {
   id: number;
   action: string;
   payload?: unknown;
+}
+
+/** A notice the worker sends unasked: the database changed under the page. */
+export interface DbWorkerEvent {
+  event: 'outdated' | 'recreated';
 }
 
 export type DbWorkerReply =
@@ -81,6 +95,10 @@ export interface DbActionMap {
   findNodesByUid: [number, NodeRow[]];
   /** Replies with the stored id of each row, in order. */
   batchInsertNodeList: [NodeRow[], number[]];
+  /** The editor's save: in one transaction, each row is written only while its stored version is the expected one. */
+  putNodesIfVersion: [IfVersion<NodeRow>[], IfVersionResult<NodeRow>[]];
+  /** The editor's document row, likewise; a row that is not stored at all is written. */
+  putDocIfVersion: [IfVersion<DocRow>, IfVersionResult<DocRow>];
   /**
    * As `storeNewerDocs` for node rows; an incoming empty content keeps the
    * stored one. Replies with the rows written, ids and contents as stored.

@@ -5,6 +5,17 @@
 
 export type UpgradeHandler = (db: IDBDatabase, tx: IDBTransaction, oldVersion: number) => void;
 
+/** What the page is told when the database changes under it. */
+export interface DbLifecycleListener {
+  /** Another page opened the database at a newer version: this one must not write again. */
+  onOutdated?(): void;
+  /** The database was deleted under the page (site data cleared) and made anew, empty. */
+  onRecreated?(): void;
+}
+
+/** The error of every call once a newer version took the database; our own text, shown to the user. */
+export const DB_OUTDATED = '数据已在其他窗口更新，请刷新页面';
+
 /** Settles with the request's result, or rejects with its error. */
 export function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -119,6 +130,9 @@ export function errorText(error: unknown): string {
 
 export class IndexedDbStore {
   private dbPromise: Promise<IDBDatabase> | null = null;
+  private outdated = false;
+  private openedOnce = false;
+  lifecycle: DbLifecycleListener = {};
 
   constructor(
     readonly name: string,
@@ -127,10 +141,35 @@ export class IndexedDbStore {
     private readonly upgrade: UpgradeHandler,
   ) {}
 
-  /** Opens the database once; a failed open stays cached, as the same failure would recur. */
+  /**
+   * Opens the database once. A failed open is tried again by the next call (the user may retry once
+   * the browser lets it open); a database at a newer version is refused for good.
+   */
   getDB(): Promise<IDBDatabase> {
-    this.dbPromise ??= this.open();
+    if (this.outdated) return Promise.reject(new Error(DB_OUTDATED));
+    if (!this.dbPromise) {
+      const opening: Promise<IDBDatabase> = this.open().catch((error: unknown) => {
+        if (this.dbPromise === opening) this.dbPromise = null;
+        if (error instanceof DOMException && error.name === 'VersionError') {
+          this.markOutdated();
+          throw new Error(DB_OUTDATED);
+        }
+        throw error;
+      });
+      this.dbPromise = opening;
+    }
     return this.dbPromise;
+  }
+
+  private markOutdated(): void {
+    if (this.outdated) return;
+    this.outdated = true;
+    this.dbPromise = null;
+    try {
+      this.lifecycle.onOutdated?.();
+    } catch {
+      // a listener must not break the store
+    }
   }
 
   private open(): Promise<IDBDatabase> {
@@ -144,7 +183,15 @@ export class IndexedDbStore {
       }
       request.onupgradeneeded = (event) => {
         const tx = request.transaction;
+        const wasEmpty = request.result.objectStoreNames.length === 0;
         if (tx) this.upgrade(request.result, tx, event.oldVersion);
+        if (wasEmpty && this.openedOnce) {
+          try {
+            this.lifecycle.onRecreated?.();
+          } catch {
+            // a listener must not break the store
+          }
+        }
       };
       request.onsuccess = () => {
         const db = request.result;
@@ -152,10 +199,12 @@ export class IndexedDbStore {
           if (this.dbPromise && db === openedDb) this.dbPromise = null;
         };
         const openedDb = db;
-        // Let a newer version in another tab upgrade; the next call reopens.
-        db.onversionchange = () => {
+        this.openedOnce = true;
+        // Let a newer version in another tab upgrade, and stop writing here; a deletion lets the next call reopen.
+        db.onversionchange = (event) => {
           db.close();
           forget();
+          if (event.newVersion !== null && event.newVersion > this.version) this.markOutdated();
         };
         db.onclose = forget;
         resolve(db);
@@ -177,7 +226,11 @@ export class IndexedDbStore {
   }
 
   async deleteDB(name: string = this.name): Promise<void> {
-    if (name === this.name) await this.close();
+    if (name === this.name) {
+      await this.close();
+      // Our own deletion (logout): what opens next is a fresh database, not one cleared under us.
+      this.openedOnce = false;
+    }
     await new Promise<void>((resolve, reject) => {
       const request = indexedDB.deleteDatabase(name);
       request.onsuccess = () => resolve();

@@ -1,13 +1,16 @@
 /// <reference lib="webworker" />
 /** The database worker: owns "quorvane_db" and answers the page's requests, several at once. */
-import type { DbWorkerReply, DbWorkerRequest } from './DbWorkerProtocol';
+import type { DbWorkerEvent, DbWorkerReply, DbWorkerRequest } from './DbWorkerProtocol';
 import { errorText } from './IndexedDbStore';
 import { createQuorvaneDbStore } from './quorvaneDb';
 import { createDbActions, isDbAction } from './worker/createDbActions';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const handlers = createDbActions(createQuorvaneDbStore());
+const store = createQuorvaneDbStore();
+const notify = (event: DbWorkerEvent['event']): void => self.postMessage({ event } satisfies DbWorkerEvent);
+store.lifecycle = { onOutdated: () => notify('outdated'), onRecreated: () => notify('recreated') };
+const handlers = createDbActions(store);
 
 function reply(message: DbWorkerReply): void {
   try {

@@ -29,6 +29,18 @@ export class DocsRepository {
     return true;
   }
 
+  /** The editor's conditional write of its row: written only while the stored `v` is `expected`, or when none is stored. */
+  static async updateIfVersion(row: DocDO, expected: number): Promise<{ written: true } | { written: false; stored: DocDO }> {
+    row.updateTime = Date.now();
+    const result = await DbWorkerClient.call('putDocIfVersion', { row, expected });
+    if (result.written) {
+      row.id = result.id;
+      return { written: true };
+    }
+    if (!result.stored) throw new Error('putDocIfVersion: refused without a stored row');
+    return { written: false, stored: toDO(result.stored) };
+  }
+
   static async deleteById(id: number): Promise<void> {
     await DbWorkerClient.call('deleteDocById', id);
   }

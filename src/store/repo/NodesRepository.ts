@@ -177,6 +177,34 @@ export class NodesRepository {
     await removeFromIndex('deleteNodesPhysicalByPairs', ids);
   }
 
+  /**
+   * The editor's conditional write: each row is written only while its stored version is `expected[i]`;
+   * answers, per row, the id written or the stored row that stayed. Written rows are indexed for search.
+   */
+  static async putNodesIfVersion(rows: NodeDO[], expected: (number | null)[]): Promise<({ id: number } | { stored: NodeDO | null })[]> {
+    if (rows.length === 0) return [];
+    const results = await DbWorkerClient.call(
+      'putNodesIfVersion',
+      rows.map((row, i) => ({ row: toStoredRow(row), expected: expected[i] ?? null })),
+    );
+    const written: { row: NodeDO; id: number }[] = [];
+    const out = rows.map((row, i) => {
+      const result = results[i];
+      if (result?.written) {
+        row.id = result.id;
+        written.push({ row, id: result.id });
+        return { id: result.id };
+      }
+      return { stored: result && !result.written && result.stored ? toDO(result.stored) : null };
+    });
+    if (written.length > 0) {
+      await guardedIndex('putNodesIfVersion', async (index) =>
+        index.batchIndex(await Promise.all(written.map(({ row, id }) => toIndexRecord(row, id)))),
+      );
+    }
+    return out;
+  }
+
   static async getDocNodesByDocIdList(uid: number, docSns: string[]): Promise<NodeDO[]> {
     if (!docSns || docSns.length === 0) return [];
     return (await DbWorkerClient.call('getDocNodesByDocIdListSmart', { uid, docSnList: docSns })).map(toDO);

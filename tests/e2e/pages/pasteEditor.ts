@@ -1,7 +1,7 @@
 // A real editor with the app's schema and paste rules, for browser tests of paste cleaning.
 import { Editor, type JSONContent } from '@tiptap/core';
 import { createPasteProps } from '../../../src/editor/markdown/createPasteHandler';
-import { createExtensions } from '../../../src/editor/schema/createExtensions';
+import { createExtensions, EDITOR_RULE_OPTIONS } from '../../../src/editor/schema/createExtensions';
 
 let editor: Editor | null = null;
 export const notices: string[] = [];
@@ -15,6 +15,7 @@ export function mount(content?: JSONContent): void {
   document.body.appendChild(host);
   editor = new Editor({
     element: host,
+    ...EDITOR_RULE_OPTIONS,
     extensions: createExtensions(),
     content: content ?? { type: 'doc', content: [{ type: 'paragraph' }] },
     editorProps: createPasteProps({ notice: (t) => notices.push(t) }),

@@ -2,6 +2,7 @@
 import { installEditorBehaviours } from '../../../src/editor/behaviours/installEditorBehaviours';
 import { setDocStartBackspaceHandler } from '../../../src/editor/behaviours/docStartBackspace';
 import { CommandExecutor } from '../../../src/editor/commands/CommandExecutor';
+import { loadFormulaTypesetter } from '../../../src/editor/formula/renderFormulaHtml';
 import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { current, UID } from './editor-page';
 
@@ -160,4 +161,7 @@ export function changeCount(): number {
 const api = { storedBlocks, caretAtEnd, caretAtStartOf, countOf, setTableWidths, insertTable, exec, docJson, firstAttrs, selectionInfo, topLevelTypes, setContent, watchDocStart, docStartCount, watchChanges, changeCount, nodeCount, firstText };
 export type TablesFormulaApi = typeof api;
 (window as unknown as { __tf: TablesFormulaApi }).__tf = api;
-document.body.dataset['tfReady'] = '1';
+// The editor page loads the typesetter before it draws a document with formulas; so does this page.
+void loadFormulaTypesetter().then(() => {
+  document.body.dataset['tfReady'] = '1';
+});

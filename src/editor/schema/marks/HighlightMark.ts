@@ -1,5 +1,6 @@
 import { getStyleProperty, mergeAttributes } from '@tiptap/core';
 import Highlight from '@tiptap/extension-highlight';
+import { normalizeCssColor } from '../../markdown/normalizeCssColor';
 
 function backgroundOf(el: HTMLElement): string | null {
   return el.getAttribute('data-color') || getStyleProperty(el, 'background-color') || el.style.backgroundColor || null;
@@ -18,6 +19,8 @@ export const HighlightMark = Highlight.extend({
         renderHTML: (attrs: Record<string, unknown>) => {
           const color = attrs['color'];
           if (typeof color !== 'string' || color === '') return {};
+          // Only a real colour reaches the style attribute: "red; background:url(x)" must not add a rule.
+          if (normalizeCssColor(color) === null) return { 'data-color': color };
           return { 'data-color': color, style: `--mark-bg: ${color}; color: inherit` };
         },
       },

@@ -1,5 +1,5 @@
 /** The database worker's actions, one function per action name, over the note database. */
-import type { DbAction, DbPayload, DbResult, DocRow, DocVersionRecord, NodeRow } from '../DbWorkerProtocol';
+import type { DbAction, DbPayload, DbResult, DocRow, DocVersionRecord, IfVersion, IfVersionResult, NodeRow } from '../DbWorkerProtocol';
 import { isServerNewer, mergeNodeContent } from '../../model/acceptIncoming';
 import type { IndexedDbStore, TxIndex, TxStore } from '../IndexedDbStore';
 import { DOCS_STORE, DocIndex, NODES_STORE, NodeIndex, TEXT_MAX, userRange } from '../quorvaneDb';
@@ -129,6 +129,27 @@ async function storeNewer<T extends { id?: number | null; v?: number }>(
   return next.map((row, i) => ({ ...row, id: Number(keys[i]) }));
 }
 
+/** Writes each row whose stored version is the expected one; the others keep what is stored. */
+async function putIfVersion<T extends { id?: number | null; v?: number }>(
+  store: TxStore,
+  index: TxIndex,
+  keyOf: (row: T) => IDBValidKey,
+  items: IfVersion<T>[],
+  missingIsWritable: boolean,
+): Promise<IfVersionResult<T>[]> {
+  const stored = await Promise.all(items.map((item) => index.get<T>(keyOf(item.row))));
+  return Promise.all(
+    items.map(async (item, i): Promise<IfVersionResult<T>> => {
+      const current = stored[i];
+      const matches = current ? num(current.v) === item.expected : item.expected === null || missingIsWritable;
+      if (!matches) return { written: false, stored: current ?? null };
+      // The stored row's id is the row's key; a row of its own making could take another row's id.
+      const row = current ? { ...item.row, id: current.id } : withoutId(item.row);
+      return { written: true, id: Number(await store.put(row)) };
+    }),
+  );
+}
+
 const docKey = (row: DocRow): string => JSON.stringify([row.uid, row.sn]);
 const nodeKey = (row: NodeRow): string => JSON.stringify([row.uid, row.docSn, row.sn]);
 
@@ -162,6 +183,8 @@ export function createDbActions(db: IndexedDbStore): DbActionHandlers {
   const actions: DbActionHandlers = {
     addDoc: (row) => addRow(DOCS_STORE, row),
     putDocById: (row) => putRow(DOCS_STORE, row),
+    putDocIfVersion: async (item) =>
+      (await writeDocs((docs) => putIfVersion<DocRow>(docs, docs.index(DocIndex.uidSn), (r) => [r.uid, r.sn], [item], true)))[0]!,
     getDocById: (id) => db.get<DocRow>(DOCS_STORE, id),
     deleteDocById: async (id) => {
       await db.delete(DOCS_STORE, id);
@@ -296,6 +319,11 @@ export function createDbActions(db: IndexedDbStore): DbActionHandlers {
     batchInsertNodeList: async (rows) => {
       if (!Array.isArray(rows) || rows.length === 0) return [];
       return writeNodes((nodes) => upsertAll(nodes, nodeKey, (unique) => storedNodeIds(nodes.index(NodeIndex.uidDocSn), unique), rows));
+    },
+    putNodesIfVersion: async (items) => {
+      if (!Array.isArray(items) || items.length === 0) return [];
+      // A row that is not stored at all (a database cleared under the page) is written: the block is on screen.
+      return writeNodes((nodes) => putIfVersion<NodeRow>(nodes, nodes.index(NodeIndex.uidDocSn), (r) => [r.uid, r.docSn, r.sn], items, true));
     },
     getDocNodesByDocIdListSmart: async ({ uid, docSnList }) => {
       if (!Array.isArray(docSnList) || docSnList.length === 0) return [];
