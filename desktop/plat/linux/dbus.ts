@@ -18,10 +18,12 @@ const DBUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus
 /** Connects to a bus; none when the address is missing or the bus does not answer. */
 export function connectBus(address: string | undefined, timeoutMs = 3000): Promise<Bus | null> {
   if (!address) return Promise.resolve(null);
+  // Abstract sockets go through Node's own net module (a NUL-led path), not an optional native add-on.
+  const busAddress = address.replace(/unix:abstract=([^,;]+)/g, (_m, name: string) => `unix:socket=\0${name}`);
   return new Promise((done) => {
     let bus: Bus;
     try {
-      bus = dbus.sessionBus({ busAddress: address });
+      bus = dbus.sessionBus({ busAddress });
     } catch {
       done(null);
       return;
