@@ -15,6 +15,7 @@ import { IpcRouter } from './ipc/ipc-router';
 import { McpServerManager } from './ipc/mcp/server-manager';
 import { closeSearchCore } from './ipc/search-core';
 import { installApplicationMenu } from './menu';
+import { createTray } from './tray';
 import type { OsServices } from './plat/os-services';
 import { platformServices } from './plat/platformServices';
 import { chromiumPdfPrinter } from './plat/PdfPrinter';
@@ -205,6 +206,11 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     log: (...a) => log.error(...a),
   });
   installApplicationMenu(getWindow, Boolean(options.devUrl), ipc, (url) => browser.open(url));
+  let quitApp: () => void = () => undefined;
+  const tray = await createTray(getWindow, os.tray, () => quitApp()).catch((err: unknown) => {
+    log.error(LOG, '托盘创建失败:', err);
+    return null;
+  });
 
   // ---- quit ----
   // Closing the context is what writes the engine's cookie and storage to disk.
@@ -217,6 +223,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     void mcp.stop();
     reminders.clearAll();
     closeSearchCore();
+    void tray?.destroy();
   };
   const quit = (): Promise<void> =>
     (quitting ??= (async () => {
@@ -230,6 +237,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       lock.close();
     })());
   page.on('close', () => void quit());
+  quitApp = () => void quit();
 
   await page.goto(options.devUrl || `${APP_ORIGIN}${ENTRY_PAGE}`).catch((err: unknown) => log.error(LOG, '页面加载失败:', err));
   return { window: win, quit };
