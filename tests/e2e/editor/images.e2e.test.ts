@@ -15,6 +15,7 @@ declare global {
 }
 
 const UPLOAD = '/v1/file/img/upload';
+const POLICY = '/v1/file/img/genPost4WebUpload';
 let server: TestServer;
 let h: Harness;
 let phoneSeq = 0;
@@ -145,20 +146,23 @@ describe('image upload', { timeout: 150_000 }, () => {
     await page.close();
   });
 
-  it('offline keeps a local key with the badge, and a reload online uploads it', async () => {
+  it.each([
+    ['offline', 'imOf01', () => h.context.setOffline(true), () => h.context.setOffline(false)],
+    ['with the upload policy failing with 500', 'imOf02', () => fault(POLICY, 1, { status: 500 }), () => fault(POLICY, 0)],
+  ])('%s keeps a local key with the badge, and a reload uploads it', async (_when, sn, breakIt, mend) => {
     const page = await signedInPage();
-    await freshDoc(page, 'imOf01');
-    await h.context.setOffline(true);
+    await freshDoc(page, sn);
+    await breakIt();
     await page.evaluate(() => window.__im.pickPng(300, 200));
     await page.waitForSelector('.img-sync-badge');
     const attrs = (await firstImage(page))!;
     expect(attrs['remoteUrl']).toBe(`note/local/${String(attrs['imageId'])}.webp`);
     expect(await toasts(page)).toContain('图片已保存到本地，联网后会自动上传');
-    await until(page, async () => (await page.evaluate(() => window.__im.storedRows('imOf01'))).some((r) => r.content.includes('note/local/')), 'the image row', 20_000);
-    await h.context.setOffline(false);
+    await until(page, async () => (await page.evaluate((s) => window.__im.storedRows(s), sn)).some((r) => r.content.includes('note/local/')), 'the image row', 20_000);
+    await mend();
     await page.reload();
     await ready(page);
-    await openDoc(page, 'imOf01');
+    await openDoc(page, sn);
     await until(page, async () => /^http/.test(String((await firstImage(page))?.['remoteUrl'])), 'the sweep to upload it', 20_000);
     expect(await page.evaluate((id) => window.__im.pending(id), String(attrs['imageId']))).toBe(false);
     expect(await page.locator('.img-sync-badge').count()).toBe(0);
