@@ -20,8 +20,8 @@ try {
   console.log(`  roots + first render ${ms(r.page)}   baseline prebuilt tree render ${ms(r.prebuilt)}   ratio ${ratio(r.page, r.prebuilt)}`);
   const m = await page.evaluate(() => window.__structBench.measureMove(500, 3));
   console.log('a note moved into a folder of 500 notes (real IndexedDB, median of 3)');
-  console.log(`  after the last  ${ms(m.last)} (${m.lastRows} rows written)   baseline one batch of 500 rows ${ms(m.batch)}   ratio ${ratio(m.last, m.batch)}`);
-  console.log(`  before the first ${ms(m.first)} (${m.firstRows} rows written)   baseline one batch of 500 rows ${ms(m.batch)}   ratio ${ratio(m.first, m.batch)}`);
+  console.log(`  after the last  ${ms(m.last)} (${m.lastRows} rows in ${m.lastWrites} write)   baseline one batch of 500 rows ${ms(m.batch)}   ratio ${ratio(m.last, m.batch)}`);
+  console.log(`  before the first ${ms(m.first)} (${m.firstRows} rows in ${m.firstWrites} write)   baseline one batch of 500 rows ${ms(m.batch)}   ratio ${ratio(m.first, m.batch)}`);
 } finally {
   await h.close();
 }

@@ -66,8 +66,9 @@ const failWrites = (page: Page, on: boolean) =>
     page,
     '/src/store/repo/DocsRepository.ts',
     on
-      ? `m => { const R = m.DocsRepository; R.__kept ??= R.updateById; R.updateById = async () => { throw new Error('写入失败'); }; }`
-      : `m => { const R = m.DocsRepository; if (R.__kept) R.updateById = R.__kept; }`,
+      ? `m => { const R = m.DocsRepository; R.__kept ??= [R.updateById, R.batchInsertList];
+          R.updateById = R.batchInsertList = async () => { throw new Error('写入失败'); }; }`
+      : `m => { const R = m.DocsRepository; if (R.__kept) [R.updateById, R.batchInsertList] = R.__kept; }`,
   );
 
 async function centre(page: Page, sn: string): Promise<{ x: number; y: number; top: number }> {

@@ -18,7 +18,7 @@ import { markDocsDirty } from '../../sync/markDocsDirty';
 import { renderPageLoading, type ContentPage } from '../../ui/ContentPage';
 import { showToast } from '../../ui/toast';
 import { loadCreateDocModalModule } from '../CreateDocModalModule';
-import { mutateDoc } from '../placement/mutateDoc';
+import { mutateDoc, mutateDocs } from '../placement/mutateDoc';
 import { buildStructRoot, structLineColor, structNodeOf, VIRTUAL_ROOT_ID } from './buildStructRoots';
 
 /** View states per folder for the application's lifetime. */
@@ -322,24 +322,29 @@ export class FileListStructPage implements ContentPage {
     this.rebuildFromSession();
   }
 
-  /** Stores the new parent and renumbers the new siblings' `top` from count − 1 down to 0 in map order. */
+  /**
+   * Stores the new parent and renumbers the new siblings' `top` from count − 1 down to 0 in map order,
+   * in one write of the records that change.
+   */
   async persistNodeMove(source: MindNode, newParent: MindNode): Promise<boolean> {
     const map = MySession.getMyDocMap();
     const doc = map.get(source.docSn);
     if (!doc) return false;
     const newPsn = this.record(newParent) ? newParent.docSn : '';
-    if (doc.psn !== newPsn) {
-      const oldPsn = doc.psn;
-      if (!(await mutateDoc(doc, (d) => (d.psn = newPsn)))) return false;
-      map.get(oldPsn)?.children.delete(doc.sn);
-    }
+    const changes = new Map<MyDoc, { psn?: string; top?: number }>();
+    if (doc.psn !== newPsn) changes.set(doc, { psn: newPsn });
     const siblings = newParent.children;
     for (let i = 0; i < siblings.length; i++) {
       const rec = map.get(siblings[i]!.docSn);
       const top = siblings.length - 1 - i;
       if (!rec || rec.top === top) continue;
-      if (!(await mutateDoc(rec, (d) => (d.top = top)))) return false;
+      changes.set(rec, { ...changes.get(rec), top });
     }
+    if (changes.size === 0) return true;
+    const ok = await mutateDocs(
+      [...changes].map(([rec, c]) => [rec, (d: MyDoc) => Object.assign(d, c)] as const),
+    );
+    if (!ok) return false;
     markDocsDirty();
     announce(doc.sn);
     return true;

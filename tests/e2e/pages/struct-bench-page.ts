@@ -83,7 +83,10 @@ const api = {
    * A note moved into folders of `siblings` notes, placed after the last one (every sibling renumbered) and
    * before the first (only the note itself), beside one batch write of as many rows.
    */
-  async measureMove(siblings: number, rounds: number): Promise<{ last: number; lastRows: number; first: number; firstRows: number; batch: number }> {
+  async measureMove(
+    siblings: number,
+    rounds: number,
+  ): Promise<{ last: number; lastRows: number; lastWrites: number; first: number; firstRows: number; firstWrites: number; batch: number }> {
     await getPageDbStore().clearDatabase();
     await signIn();
     const seeded: MyDoc[] = [];
@@ -95,14 +98,23 @@ const api = {
     const stored = (await DocsRepository.findDocsByUid(UID)).map((row) => DocConverter.db2Domain(row));
     MySession.updateMyDocMap(buildDocMap(UID, stored));
 
+    // rows written, and the writes (transactions) they took
     let writes = 0;
-    const kept = DocsRepository.updateById.bind(DocsRepository);
+    let rowsWritten = 0;
+    const keptOne = DocsRepository.updateById.bind(DocsRepository);
+    const keptBatch = DocsRepository.batchInsertList.bind(DocsRepository);
     DocsRepository.updateById = (row) => {
       writes++;
-      return kept(row);
+      rowsWritten++;
+      return keptOne(row);
+    };
+    DocsRepository.batchInsertList = (rows) => {
+      writes++;
+      rowsWritten += rows.length;
+      return keptBatch(rows);
     };
     const page = new FileListStructPage('');
-    const move = async (r: number, atEnd: boolean): Promise<{ ms: number; rows: number }> => {
+    const move = async (r: number, atEnd: boolean): Promise<{ ms: number; rows: number; writes: number }> => {
       const map = MySession.getMyDocMap();
       const folder = structNodeOf(map.get(`t${r}`)!, null, 1);
       for (let i = 0; i < siblings; i++) folder.children.push(structNodeOf(map.get(`t${r}-${i}`)!, folder, 2));
@@ -110,15 +122,17 @@ const api = {
       if (atEnd) folder.children.push(source);
       else folder.children.unshift(source);
       writes = 0;
+      rowsWritten = 0;
       const t0 = performance.now();
       if (!(await page.persistNodeMove(source, folder))) throw new Error('move not stored');
-      return { ms: performance.now() - t0, rows: writes };
+      return { ms: performance.now() - t0, rows: rowsWritten, writes };
     };
-    const last: { ms: number; rows: number }[] = [];
-    const first: { ms: number; rows: number }[] = [];
+    const last: { ms: number; rows: number; writes: number }[] = [];
+    const first: { ms: number; rows: number; writes: number }[] = [];
     for (let r = 0; r < rounds; r++) last.push(await move(r, true));
     for (let r = rounds; r < rounds * 2; r++) first.push(await move(r, false));
-    DocsRepository.updateById = kept;
+    DocsRepository.updateById = keptOne;
+    DocsRepository.batchInsertList = keptBatch;
 
     const batches: number[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -130,8 +144,10 @@ const api = {
     return {
       last: median(last.map((x) => x.ms)),
       lastRows: last[0]?.rows ?? 0,
+      lastWrites: last[0]?.writes ?? 0,
       first: median(first.map((x) => x.ms)),
       firstRows: first[0]?.rows ?? 0,
+      firstWrites: first[0]?.writes ?? 0,
       batch: median(batches),
     };
   },
