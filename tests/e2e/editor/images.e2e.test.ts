@@ -204,6 +204,18 @@ describe('image upload', { timeout: 150_000 }, () => {
     expect(await page.evaluate(() => window.__im.images().length)).toBe(0);
     await page.close();
   });
+
+  it('a full image store refuses the picture with a toast and inserts nothing', async () => {
+    const page = await signedInPage();
+    await freshDoc(page, 'imFull1');
+    await resetHits();
+    await page.evaluate(() => window.__im.fillImageStore());
+    await page.evaluate(() => window.__im.pickPng(300, 200));
+    await until(page, async () => (await toasts(page)).includes('图片插入失败，请重试'), 'the toast', 20_000);
+    expect(await page.evaluate(() => window.__im.images().length)).toBe(0);
+    expect(await hits(UPLOAD)).toBe(0);
+    await page.close();
+  });
 });
 
 describe('the image block', { timeout: 150_000 }, () => {

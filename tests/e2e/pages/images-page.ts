@@ -130,6 +130,10 @@ const api = {
   viewerScale,
   pending: (id: string) => isImageSyncPending(id),
   clearImageStore: () => ImageStorage.clearAll(),
+  /** Every later write to the image store fails, as on a full disk. */
+  fillImageStore: () => {
+    ImageStorage.saveLocal = () => Promise.reject(new DOMException('the store is full', 'QuotaExceededError'));
+  },
   cachedFile: async (id: string) => !!(await ImageStorage.getFile(id)),
   setEditable: (flag: boolean) => editor().setEditable(flag),
   undo: () => editor().commands.undo(),
