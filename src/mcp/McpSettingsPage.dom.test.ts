@@ -139,6 +139,16 @@ describe('McpSettingsPage', () => {
     expect(text(f.$('.mcp-address'))).toBe(`http://${evil}/mcp`);
   });
 
+  it.each([
+    [McpServerState.RUNNING, '暂无日志'],
+    [McpServerState.STOPPED, '服务未启动'],
+  ])('an empty log in state %i reads %s', async (serverState, empty) => {
+    const f = await opened(setup({ serverState }));
+    await f.click('[data-action="log"]');
+    expect(text(f.$('.mcp-dialog__subtitle'))).toBe('暂无记录');
+    expect(text(f.$('.mcp-log__empty'))).toBe(empty);
+  });
+
   it('keeps the last snapshot when a refresh fails', async () => {
     vi.useFakeTimers();
     const f = await opened(setup(RUNNING_LAN));
