@@ -326,6 +326,15 @@ describe("the page's search on the native engine", () => {
     // The first opening of a note shows its feature guide first.
     await one.page.locator('.guide-dialog-confirm').click({ timeout: 30_000 });
     await one.page.locator('.editor-page [data-block-id="n1"]').waitFor({ timeout: 30_000 });
+
+    // The menu's Ctrl+O imports a Markdown file chosen in the portal as a new note.
+    const md = join(scratch(), '期末提纲.md');
+    writeFileSync(md, '# 期末提纲\n\n第一章 极限与连续');
+    desk.answers.push([md]);
+    await one.page.locator('.editor-page').click();
+    await one.page.keyboard.press('Control+O');
+    await one.page.getByText('第一章 极限与连续').waitFor({ timeout: 30_000 });
+    expect(desk.portalCalls.at(-1)).toMatchObject({ member: 'OpenFile', title: '打开文件' });
     await one.browser.close();
     expect(await quitShell(first)).toBe(0);
 
