@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
-import { sitePages } from './site/build/sitePages';
+import { sitePages } from './site/build/sitePages.ts';
 
 // Small pages under tests/e2e/pages join the build so that browser tests and
 // benchmarks can load store modules and workers without the whole app.
