@@ -1,5 +1,5 @@
 /** The landing page's FAQ: one list, drawn as the visible questions and as the page's structured data. */
-import { escapeMarkup as escapeHtml } from '../../src/editor/icons/svg';
+import { escapeMarkup as escapeHtml } from '../../src/editor/icons/svg.ts';
 
 export interface FaqEntry {
   q: string;

@@ -4,8 +4,9 @@
  * ("<!--landing-head:redirect-->", "<!--landing-part:faq-->").
  */
 import type { Plugin } from 'vite';
-import { APP_VERSION } from '../../src/common/appVersion';
-import { faqMarkup, structuredData } from './landingFaq';
+// the site's desktop version is the application's own
+import { APP_VERSION as DESKTOP_VERSION } from '../../src/common/appVersion.ts';
+import { faqMarkup, structuredData } from './landingFaq.ts';
 
 export interface AnalyticsSettings {
   /** The tag's measurement id: a two-character prefix and ten upper-case letters or digits. */
@@ -77,7 +78,7 @@ const script = (code: string) => (code ? `<script>${code}</script>` : '');
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 function landingParts(s: LandingBuildSettings): Record<string, string> {
-  const json = JSON.stringify(structuredData(s.siteUrl, APP_VERSION)).replace(/</g, '\\u003c');
+  const json = JSON.stringify(structuredData(s.siteUrl, DESKTOP_VERSION)).replace(/</g, '\\u003c');
   return {
     'head:redirect': script(REDIRECT_SIGNED_IN),
     'head:share': script(FORWARD_SHARE_HASH),
