@@ -57,7 +57,7 @@ export function initJourney(state: LandingState): void {
     if (!bar || !map) return;
     const m = map;
     bar.innerHTML = [1, 2, 3, 4]
-      .map((k) => `<button type="button" class="hbtn on" data-n="${k}" aria-label="显示到第 ${k} 层"><svg viewBox="0 0 32 32" width="28" height="28" aria-hidden="true"><circle cx="16" cy="16" r="14"/><text x="16" y="16" text-anchor="middle" dominant-baseline="central">H${k}</text></svg></button>`)
+      .map((k) => `<button type="button" class="hbtn on" data-n="${k}" aria-label="H${k}" title="显示到第 ${k} 层"><svg viewBox="0 0 32 32" width="28" height="28" aria-hidden="true"><circle cx="16" cy="16" r="14"/><text x="16" y="16" text-anchor="middle" dominant-baseline="central">H${k}</text></svg></button>`)
       .join('');
     bar.addEventListener('click', (event) => {
       const btn = event.target instanceof Element ? event.target.closest<HTMLElement>('.hbtn') : null;

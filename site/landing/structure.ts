@@ -135,7 +135,7 @@ export function createStructureSection(state: LandingState): StructureSection {
     if (bar && docMap) {
       const map = docMap;
       bar.innerHTML = [1, 2, 3, 4]
-        .map((n) => `<button type="button" class="hbtn on" data-n="${n}" aria-pressed="true" aria-label="显示到第 ${n} 层"><svg viewBox="0 0 32 32" width="32" height="32" aria-hidden="true"><circle cx="16" cy="16" r="14"/><text x="16" y="16" text-anchor="middle" dominant-baseline="central">H${n}</text></svg></button>`)
+        .map((n) => `<button type="button" class="hbtn on" data-n="${n}" aria-pressed="true" aria-label="H${n}" title="显示到第 ${n} 层"><svg viewBox="0 0 32 32" width="32" height="32" aria-hidden="true"><circle cx="16" cy="16" r="14"/><text x="16" y="16" text-anchor="middle" dominant-baseline="central">H${n}</text></svg></button>`)
         .join('');
       bar.addEventListener('click', (event) => {
         const btn = event.target instanceof Element ? event.target.closest<HTMLElement>('.hbtn') : null;
