@@ -20,12 +20,12 @@ export const MEASUREMENT_ID = /^[A-Z0-9]-[A-Z0-9]{10}$/;
 
 /** A signed-in visitor (a stored user whose expiry, if any, lies ahead) goes to the app; "?stay=1" stays. */
 export const REDIRECT_SIGNED_IN =
-  "(function(w){try{var l=w.location;if(new URLSearchParams(l.search).get('stay')==='1')return;" +
+  "(function redirectSignedInVisitor(w){try{var l=w.location;if(new URLSearchParams(l.search).get('stay')==='1')return;" +
   "var s=w.localStorage;if(!s.getItem('user_info'))return;var e=Number(s.getItem('user_info_expire')||0);" +
   "if(!(e===e))e=0;if(e>0&&e<=Date.now())return;l.replace('/home.html')}catch(x){}})(window);";
 
 export const FORWARD_SHARE_HASH =
-  "(function(w){try{if(w.location.hash==='#share')w.location.replace('/home.html#share')}catch(x){}})(window);";
+  "(function forwardShareHash(w){try{if(w.location.hash==='#share')w.location.replace('/home.html#share')}catch(x){}})(window);";
 
 /**
  * The analytics loader: the tag's command queue at once, then, when the browser is idle, the
@@ -54,7 +54,7 @@ export function analyticsScript(settings: AnalyticsSettings): string {
     throw new Error(`VITE_ANALYTICS_ID "${settings.tagId}" is not a measurement id (e.g. G-ABCDE12345)`);
   }
   const config = JSON.stringify(settings).replace(/</g, '\\u003c');
-  return `(function(w,d,c){${ANALYTICS_BODY}})(window,document,${config});`;
+  return `(function loadSiteAnalytics(w,d,c){${ANALYTICS_BODY}})(window,document,${config});`;
 }
 
 export function analyticsSettingsOf(env: Readonly<Record<string, string | undefined>>): AnalyticsSettings {
