@@ -281,7 +281,7 @@ describe('the map renderer', () => {
     await page.clock.install({ time: CLOCK_START });
     await page.clock.pauseAt(CLOCK_START + 1000);
     await page.evaluate(() => {
-      const w = window as unknown as { __map: typeof import('../../site/landing/mindMap'); ctl: { toggle(i: number): boolean } | null };
+      const w = window as unknown as { __map: typeof import('../../site/landing/mindMap'); ctl: { toggle(i: number): boolean | undefined } | null };
       w.ctl = w.__map.createDemoMindMap('m', { t: 'r', c: [{ t: 'a', c: [{ t: 'a1' }, { t: 'a2' }] }, { t: 'b' }] }, {}, { reducedMotion: false });
       w.ctl!.toggle(1);
     });
