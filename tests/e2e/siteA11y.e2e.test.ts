@@ -116,6 +116,27 @@ describe('site links and keyboard', () => {
     await page.close();
   });
 
+  it('opens the phone menu from its button and closes it on a link, a click outside or a wide window', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route('**/v5/event/submit_day_event', (r) => r.fulfill({ json: { code: 0, msg: '', data: true } }));
+    await page.goto(`${h.baseUrl}/developer/`);
+    const open = () => page.evaluate(() => document.getElementById('mobileNav')!.classList.contains('active'));
+    await page.click('#hamburgerBtn');
+    expect(await open()).toBe(true);
+    expect(await page.getAttribute('#hamburgerBtn', 'aria-label')).toBe('关闭菜单');
+    await page.click('main h1');
+    expect(await open()).toBe(false);
+    expect(await page.getAttribute('#hamburgerBtn', 'aria-label')).toBe('打开菜单');
+    await page.click('#hamburgerBtn');
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await expect.poll(open).toBe(false);
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.click('#hamburgerBtn');
+    await Promise.all([page.waitForURL('**/study/'), page.click('#mobileNav a[href="/study/"]')]);
+    await context.close();
+  });
+
   it('follows the reader on the tutorial: contents entry, reading bar and the way back to the top', async () => {
     const page = await h.open('/guide/tutorial.html');
     await page.evaluate(() => document.getElementById('focus')!.scrollIntoView());
