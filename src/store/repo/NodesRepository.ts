@@ -13,6 +13,9 @@ import { NodeTextExtractor } from './NodeTextExtractor';
 import { errorMessage, occurErr } from './occurErr';
 import { getSearchIndex, isSearchIndexOn, type SearchIndexPort, type SearchIndexRecord } from './SearchIndexPort';
 
+/** Blocks decoded and sent to the index per step of a rebuild. */
+const REBUILD_BATCH = 1000;
+
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const toDO = (row: NodeRow): NodeDO => NodeDO.fromJSON(row);
 
@@ -137,6 +140,21 @@ export class NodesRepository {
     if (!uid) return [];
     const rows = (await DbWorkerClient.call('findNodesByUid', uid)).filter((row) => MyNode.isAlive(row));
     return Promise.all(rows.map((row) => toIndexRecord(row, num(row.id))));
+  }
+
+  /**
+   * The same records in batches: the rows are read once, each batch is
+   * decoded only when asked for, and the page gets a turn between batches.
+   */
+  static async liveCoreNodeBatches(uid: number, size = REBUILD_BATCH): Promise<{ total: number; batches: AsyncIterable<SearchIndexRecord[]> }> {
+    const rows = uid ? (await DbWorkerClient.call('findNodesByUid', uid)).filter((row) => MyNode.isAlive(row)) : [];
+    async function* batches(): AsyncIterable<SearchIndexRecord[]> {
+      for (let i = 0; i < rows.length; i += size) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        yield await Promise.all(rows.slice(i, i + size).map((row) => toIndexRecord(row, num(row.id))));
+      }
+    }
+    return { total: rows.length, batches: batches() };
   }
 
   /**

@@ -38,6 +38,11 @@ export interface SearchReplyData {
   tookMs: number;
 }
 
+/** Data of an import reply: `outdated` when the bytes held an older format, and the database is now empty. */
+export interface ImportReplyData {
+  outdated: boolean;
+}
+
 export interface SearchWorkerReply {
   ok: boolean;
   type: string;

@@ -21,7 +21,7 @@ const WORD_CHAR = String.raw`(?:(?!${RUN_CLASS})[\p{L}\p{N}\p{Co}\p{Mn}])`;
  * word follows them, so language names stay searchable.
  */
 const TOKEN = new RegExp(
-  String.raw`(${RUN_CLASS}+)|((?<![\p{L}\p{N}\p{Co}\p{Mn}])\.)?(${WORD_CHAR}+)([+#]+(?!${WORD_CHAR}))?`,
+  String.raw`(${RUN_CLASS}+)|((?<!${WORD_CHAR})\.)?(${WORD_CHAR}+)([+#]+(?!${WORD_CHAR}))?`,
   'gu',
 );
 const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}\p{Co}]/u;
