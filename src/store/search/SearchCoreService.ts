@@ -1,4 +1,5 @@
 import { occurErr } from '../repo/occurErr';
+import { indexUpdatesSettled } from './indexBarrier';
 import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
 import type { SearchHit } from './engine/types';
 import type { SearchIndexRecord } from './SearchIndexRecord';
@@ -8,7 +9,7 @@ import {
   SEARCH_CORE_VERSION,
   type SnapshotStore,
 } from './SearchSnapshotStore';
-import type { ImportReplyData, SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from './SearchWorkerProtocol';
+import type { BaselineReplyData, ImportReplyData, SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from './SearchWorkerProtocol';
 
 export type { SearchHit, SearchIndexRecord, SearchOptions };
 
@@ -385,7 +386,9 @@ export class SearchCoreService {
   }
 
   /** The hits and, from the worker, the engine's own time (for the benchmark). */
-  searchTimed(options: SearchOptions): Promise<{ hits: SearchHit[]; tookMs: number | null }> {
+  async searchTimed(options: SearchOptions): Promise<{ hits: SearchHit[]; tookMs: number | null }> {
+    // The updates of saves that resolved before this search reach the engine first.
+    await indexUpdatesSettled();
     return this.withEngine(undefined, async () => {
       // A half-built index would answer with some hits as if they were all.
       if (this.rebuildProgress) return { hits: [], tookMs: null };
@@ -408,7 +411,14 @@ export class SearchCoreService {
     }, { hits: [], tookMs: null });
   }
 
-  rowCount(): Promise<number> {
+  /** For the benchmark: a raw baseline or a bare round trip on the worker's queue; null without a worker. */
+  async measure(req: Extract<SearchWorkerRequest, { type: 'ping' | 'baseline' }>): Promise<BaselineReplyData | null> {
+    if (this.mode !== 'wasm' || !this.worker) return null;
+    return ((await this.request(req)).data as BaselineReplyData | undefined) ?? null;
+  }
+
+  async rowCount(): Promise<number> {
+    await indexUpdatesSettled();
     return this.withEngine(undefined, async () => {
       if (this.mode === 'native') return Number((await this.invokeNative({ action: 'rowCount' }))['count'] ?? 0) || 0;
       return Number((await this.request({ type: 'rowCount' })).data ?? 0) || 0;

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SearchEngine, SearchFormatError } from '../engine/SearchEngine';
+import { rawBaseline } from '../engine/rawBaseline';
 import type { EngineNode } from '../engine/types';
 import type { SearchIndexRecord } from '../SearchIndexRecord';
 import type { ImportReplyData, SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from '../SearchWorkerProtocol';
@@ -184,6 +185,20 @@ export class SearchWorkerHandler {
       case 'close':
         this.closeDb();
         return ok();
+      case 'ping':
+        return ok();
+      case 'baseline': {
+        if (req.measure === 'match') {
+          this.requireEngine();
+          return ok(rawBaseline.match(new WasmSqlDatabase(this.db!), req.query, req.limit));
+        }
+        const scratch = new sqlite.oo1.DB(':memory:');
+        try {
+          return ok(rawBaseline.insert(new WasmSqlDatabase(scratch), (req.nodes ?? []).map(engineNode), 5000));
+        } finally {
+          scratch.close();
+        }
+      }
       default:
         return { ok: false, type: (req as { type: string }).type ?? 'unknown', error: 'unknown request type' };
     }
