@@ -35,6 +35,8 @@ import {
   resumeDocReminders,
   suspendDocReminders,
 } from '../editor/task/taskReminder';
+import { UpdateOverlay } from '../platform/update/UpdateOverlay';
+import { UpdateToast } from '../platform/update/UpdateToast';
 import { RecentPage } from '../workspace/RecentPage';
 import { RecyclePage } from '../workspace/RecyclePage';
 import { SearchPage } from '../workspace/search/SearchPage';
@@ -79,6 +81,8 @@ export function installDefaultServices(): void {
     reconcileDocReminders: reconcileDoc,
     createSettingsModal: (page) => new SettingsModal(page),
     createAdsService,
+    createUpdateOverlay: () => new UpdateOverlay(),
+    createUpdateToast: () => new UpdateToast(),
     mcp: lazyMcpBridge,
   });
   setTaskReminderService(taskReminderService);
