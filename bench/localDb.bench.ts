@@ -133,7 +133,8 @@ try {
   const stored = figures.convert + figures.repoWrite;
   console.log(`  conversion to rows ${f(figures.convert)} (gzip of every block's content)`);
   console.log(`  to stored rows (conversion + write) ${f(stored)}   plain loop write ${f(figures.plainWrite)}   ratio ${(stored / figures.plainWrite).toFixed(2)}x   (goal: within 1.5x)`);
-  console.log(`  until the index holds them (from the write's start) ${f(figures.indexed)}   plain loop write ${f(figures.plainWrite)}   ratio ${(figures.indexed / figures.plainWrite).toFixed(2)}x`);
+  const untilIndexed = figures.convert + figures.indexed;
+  console.log(`  until the index holds them (conversion included) ${f(untilIndexed)}   plain loop write ${f(figures.plainWrite)}   ratio ${(untilIndexed / figures.plainWrite).toFixed(2)}x`);
   console.log(`  write  repositories ${f(figures.repoWrite)}   plain loop ${f(figures.plainWrite)}   ratio ${(figures.repoWrite / figures.plainWrite).toFixed(2)}x`);
   console.log(`  read   repositories ${f(figures.repoRead)}   plain loop ${f(figures.plainRead)}   ratio ${(figures.repoRead / figures.plainRead).toFixed(2)}x`);
   console.log(`  total  repositories ${f(repo)}   plain loop ${f(plain)}   ratio ${(repo / plain).toFixed(2)}x   (aim: within 1.5x)`);

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startHarness } from '../tests/e2e/harness';
 import type { SearchTestApi } from '../tests/e2e/pages/search-page';
-import { formatOneBytes } from '../src/store/search/testBackends';
+import { formatOneBytes } from '../src/store/search/testOldFormat';
 
 const BLOCKS = 100_000;
 const DOCS = 2_000;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchIndexRecord, SearchOptions } from '../../src/store/search/SearchCoreService';
 import type { SearchTestApi } from './pages/search-page';
 import type { SearchLogoutApi } from './pages/search-logout-page';
-import { formatOneBytes } from '../../src/store/search/testBackends';
+import { formatOneBytes } from '../../src/store/search/testOldFormat';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;

@@ -232,6 +232,12 @@ describe('SearchEngine', () => {
     const old = new Database(':memory:');
     old.exec("CREATE TABLE search_nodes (node_id INTEGER PRIMARY KEY); CREATE VIRTUAL TABLE search_fts USING fts5 (words); PRAGMA user_version = 1");
     expect(() => SearchEngine.open(nativeSearchDatabase(old))).toThrow(expect.objectContaining({ outdated: true, message: expect.stringMatching(/format 1 is outdated/) }));
+    // A host whose file is its only copy empties it into the current format; the client's self-heal refills it.
+    const reset = SearchEngine.open(nativeSearchDatabase(old), { resetOutdated: true });
+    expect(reset.rowCount()).toBe(0);
+    reset.index({ node_id: 1, doc_id: 'a', uid: 1, content: 'ＡＢＣ' });
+    expect(reset.search({ query: 'abc' }).map((h) => h.node_id)).toEqual([1]);
+    expect(() => SearchEngine.open(nativeSearchDatabase(old))).not.toThrow();
   });
 
   it('refuses a database that is not its own', async () => {

@@ -72,8 +72,13 @@ export class SearchEngine {
 
   private constructor(private readonly db: SqlDatabase) {}
 
-  /** Opens the index on a connection, creating it in an empty database; throws on a database of another format. */
-  static open(db: SqlDatabase): SearchEngine {
+  /**
+   * Opens the index on a connection, creating it in an empty database; throws
+   * on a database of another format. With `resetOutdated`, an index of an older
+   * format of its own is emptied into the current one instead (a host whose
+   * file is its only copy: the client then rebuilds it from the blocks).
+   */
+  static open(db: SqlDatabase, options: { resetOutdated?: boolean } = {}): SearchEngine {
     const version = Number(db.prepare('PRAGMA user_version').all()[0]?.['user_version'] ?? 0);
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE name IN ('search_nodes', 'search_fts')")
@@ -84,7 +89,11 @@ export class SearchEngine {
       if (Number(other?.['n'] ?? 0) > 0) throw new SearchFormatError('not a search index database', false);
       db.exec(SCHEMA);
     } else if (version > 0 && version < SEARCH_SCHEMA_VERSION && tables.length === 2) {
-      throw new SearchFormatError(`search index format ${version} is outdated, expected ${SEARCH_SCHEMA_VERSION}`, true);
+      if (!options.resetOutdated) {
+        throw new SearchFormatError(`search index format ${version} is outdated, expected ${SEARCH_SCHEMA_VERSION}`, true);
+      }
+      db.exec('DROP TABLE search_fts; DROP TABLE search_nodes;');
+      db.exec(SCHEMA);
     } else if (version !== SEARCH_SCHEMA_VERSION || tables.length !== 2) {
       throw new SearchFormatError(`search index format ${version} not supported, expected ${SEARCH_SCHEMA_VERSION}`, false);
     }
