@@ -43,7 +43,8 @@ try {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['playwright-core', 'better-sqlite3', 'bufferutil', 'utf-8-validate'],
+    // Optional add-ons of bundled packages are left out: their packages load them only when present.
+    external: ['playwright-core', 'better-sqlite3', 'bufferutil', 'utf-8-validate', 'x11', 'usocket'],
     banner: { js: "import { createRequire as __quorvaneRequire } from 'node:module'; const require = __quorvaneRequire(import.meta.url);" },
     logLevel: 'warning',
   });

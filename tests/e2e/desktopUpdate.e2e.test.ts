@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../desktop/protocol';
 import { createServer, type QuorvaneServer } from '../../server/createServer';
 import { TestClient } from '../../server/testing/TestServer';
+import { docVO, nodeVO } from '../../server/testing/wireFixtures';
 import { storedDocRows } from './appSession';
 import { buildDesktopDist, waitFor } from './desktopApp';
 
@@ -123,11 +124,19 @@ interface SeenState {
 const states = (page: Page) => page.evaluate(() => (window as unknown as { __states: SeenState[] }).__states);
 
 let phoneSeq = 0;
-async function loggedIn(page: Page): Promise<void> {
+/** Logs the window in with a new account; `withDoc` puts one document on the server first. */
+async function loggedIn(page: Page, withDoc = false): Promise<void> {
   const phone = `1350010${String(++phoneSeq).padStart(4, '0')}`;
   const client = new TestClient(serverUrl);
-  await client.loginBySms(phone);
+  const { id: uid } = await client.loginBySms(phone);
   expect((await client.post('/v1/user/set_pwd', { password: 'pass123' })).body.code).toBe(0);
+  if (withDoc) {
+    const created = await client.post('/v1/doc/sync_batch_create_docs', {
+      docList: [docVO(uid, 'upd1', 1, { title: '更新前的文档' })],
+      nodeList: [nodeVO(uid, 'upd1', 'n1', 1, '正文')],
+    });
+    expect(created.body.code).toBe(0);
+  }
   await page.locator('.login-panel').waitFor({ timeout: 60_000 });
   await page.fill('#loginUserName', phone);
   await page.fill('#loginPassword', 'pass123');
@@ -161,7 +170,8 @@ describe('desktop updates', () => {
     setRelease({});
     const l = launch(freshUserData());
     const page = await windowOf(l);
-    await loggedIn(page);
+    await loggedIn(page, true);
+    await waitFor(async () => (await storedDocRows(page)).some((d) => d.title === '更新前的文档'), 60_000, () => 'the document never arrived');
     const docs = await storedDocRows(page);
     expect(await page.evaluate(() => window.quorvaneDesktop!.version)).toBe('0.1.0');
     await page.evaluate(() => void window.quorvaneDesktop!.checkForUpdates());
@@ -231,13 +241,14 @@ describe('desktop updates', () => {
       return window.quorvaneDesktop!.checkForUpdates();
     });
     expect(checkRequests).toBe(requestsBefore + 1);
-    await waitFor(async () => (await states(page)).some((s) => s.status === 'error'), 60_000, () => l.output().slice(-2000));
-    expect((await states(page)).find((s) => s.status === 'error')!.error).toBe('更新包 SHA-512 校验失败，已中止安装');
+    // The check's first states still carry the last status until the feed answers.
+    const sha512Error = async () => (await states(page)).some((s) => s.status === 'error' && s.error === '更新包 SHA-512 校验失败，已中止安装');
+    await waitFor(sha512Error, 60_000, () => l.output().slice(-2000));
 
     // "重试下载" checks and downloads again, without asking the server.
     await page.evaluate(() => void ((window as unknown as { __states: unknown[] }).__states.length = 0));
     await page.getByRole('button', { name: '重试下载' }).click();
-    await waitFor(async () => (await states(page)).some((s) => s.status === 'error'), 60_000, () => l.output().slice(-2000));
+    await waitFor(sha512Error, 60_000, () => l.output().slice(-2000));
     expect((await states(page)).map((s) => s.status)).toContain('checking');
     expect(checkRequests).toBe(requestsBefore + 1);
     expect(await page.evaluate(() => window.quorvaneDesktop!.version)).toBe('0.1.0');
