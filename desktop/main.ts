@@ -286,6 +286,7 @@ async function main(): Promise<void> {
   // A self-check without a folder of its own never touches a user's data or search index.
   const smokeDir = smoke && !env['QUORVANE_USER_DATA']?.trim() ? mkdtempSync(join(tmpdir(), 'quorvane-smoke-')) : null;
   const exit: (code: number) => never = (code) => {
+    if (code === RELAUNCH_EXIT_CODE && env['QUORVANE_LAUNCHER'] !== '1') console.log(`${LOG} 更新已安装，下次启动时生效`);
     if (smokeDir) rmSync(smokeDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     process.exit(code);
   };
