@@ -15,6 +15,7 @@ import { IpcRouter } from './ipc/ipc-router';
 import { McpServerManager } from './ipc/mcp/server-manager';
 import { closeSearchCore } from './ipc/search-core';
 import { installApplicationMenu } from './menu';
+import { createTray } from './tray';
 import type { OsServices } from './plat/os-services';
 import { platformServices } from './plat/platformServices';
 import { chromiumPdfPrinter } from './plat/PdfPrinter';
@@ -220,6 +221,11 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     },
   });
   installApplicationMenu(getWindow, Boolean(options.devUrl), ipc, (url) => browser.open(url));
+  let quitApp: () => void = () => undefined;
+  const tray = await createTray(getWindow, os.tray, () => quitApp()).catch((err: unknown) => {
+    log.error(LOG, '托盘创建失败:', err);
+    return null;
+  });
 
   // ---- quit ----
   // Closing the context is what writes the engine's cookie and storage to disk.
@@ -232,6 +238,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     void mcp.stop();
     reminders.clearAll();
     closeSearchCore();
+    void tray?.destroy();
     installPendingUpdateOnQuit();
   };
   const quit = (): Promise<void> =>
@@ -246,6 +253,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       lock.close();
     })());
   page.on('close', () => void quit());
+  quitApp = () => void quit();
   let exitCode = 0;
   function requestExit(code: number): void {
     exitCode = code;

@@ -43,6 +43,11 @@ export function chromiumPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
         const context = await launched.newContext({ javaScriptEnabled: false });
         await context.addCookies(await options.cookies().catch(() => [])).catch(() => undefined);
         await setupRemoteOriginHooks(context, options.rules);
+        // Fetched by the shell: the engine would refuse an https page's images from a server on this machine.
+        await context.route(
+          (url) => /^https?:$/.test(url.protocol) && url.href !== DOCUMENT_URL,
+          (route) => route.fetch({ timeout: 0 }).then((response) => route.fulfill({ response }), () => route.abort().catch(() => undefined)),
+        );
         await context.route(DOCUMENT_URL, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
         const page = await context.newPage();
         await page.goto(DOCUMENT_URL, { waitUntil: 'load', timeout: 0 });
