@@ -48,6 +48,8 @@ try {
     banner: { js: "import { createRequire as __quorvaneRequire } from 'node:module'; const require = __quorvaneRequire(import.meta.url);" },
     logLevel: 'warning',
   });
+  // The shell's own resources (the tray icon) travel with it.
+  if (existsSync(join(root, 'build'))) cpSync(join(root, 'build'), join(app, 'build'), { recursive: true });
   if (o.dist) cpSync(resolve(o.dist), join(app, 'dist'), { recursive: true });
   else execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', join(app, 'dist')], { cwd: root, stdio: 'inherit' });
   writeFileSync(join(app, 'package.json'), `${JSON.stringify({ name: 'quorvane', version: o.version, private: true, type: 'module', main: 'desktop/main.mjs' }, null, 2)}\n`);
