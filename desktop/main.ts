@@ -13,6 +13,7 @@ import { installBridge } from './ipc/bridge-host';
 import { checkUpdatesOnStartup, registerIpcHandlers, type WindowGetter } from './ipc/handlers';
 import { IpcRouter } from './ipc/ipc-router';
 import { McpServerManager } from './ipc/mcp/server-manager';
+import { mcpTools } from './ipc/mcp/tools';
 import { closeSearchCore } from './ipc/search-core';
 import { installApplicationMenu } from './menu';
 import { createTray } from './tray';
@@ -113,6 +114,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     appVersion: options.appVersion,
     console: log,
   });
+  mcp.setToolRegistry(mcpTools);
   const browser = options.browser ?? systemBrowser;
   const os = options.os ?? platformServices();
   const ipc = new IpcRouter();
