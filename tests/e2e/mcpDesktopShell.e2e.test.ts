@@ -2,7 +2,7 @@
  * The "本地 MCP" page inside the real desktop shell: the shell's own bridge object and server
  * manager, the SDK client as the AI reaching the notes of the signed-in user through them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
@@ -11,7 +11,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type QuorvaneServer } from '../../server/createServer';
 import { TestClient } from '../../server/testing/TestServer';
 import { passwordLogin, storedDocRows } from './appSession';
-import { buildDesktopDist, killShells, quitShell, startShell, windowOf } from './desktopApp';
+import { buildDesktopDist, killShells, quitShell, startShell, waitFor, windowOf } from './desktopApp';
+
+function openedUrls(userData: string): string[] {
+  const log = join(userData, 'opened.txt');
+  return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : [];
+}
 
 let quorvane: QuorvaneServer;
 let serverUrl: string;
@@ -52,6 +57,20 @@ describe('the MCP settings page in the desktop shell', () => {
       await page.click('#mySettings');
       await page.click('.settings-menu-item[data-page="mcp"]');
       await page.locator('.mcp-status').waitFor();
+
+      // The help pages are the app's own: a window of the shell shows them, no outside browser is asked.
+      const help = page.context().waitForEvent('page');
+      await page.click('[data-action="help"]');
+      const helpPage = await help;
+      await helpPage.waitForLoadState();
+      expect(new URL(helpPage.url()).pathname).toBe('/mcp_help.html');
+      expect(await helpPage.title()).toBe('MCP 功能说明');
+      await helpPage.close();
+      // A web page opened without an opener reaches the system browser once.
+      await page.evaluate(() => void window.open('https://example.invalid/noopener', '_blank', 'noopener'));
+      await waitFor(() => openedUrls(userData).length > 0, 10_000, () => 'no system browser call');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(openedUrls(userData)).toEqual(['https://example.invalid/noopener']);
 
       await page.locator('.mcp-switch').click();
       await page.click('.mcp-agree__box');
