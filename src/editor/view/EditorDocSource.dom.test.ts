@@ -1,10 +1,12 @@
-import { Editor, type JSONContent } from '@tiptap/core';
+import { Editor, getSchema, type JSONContent } from '@tiptap/core';
+import { Node as PMNode } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EditorDocToMyNodeConverter } from '../convert/EditorDocToMyNodeConverter';
 import type { DocJSON } from '../convert/EditorJSON';
 import { FIXTURE_DOC, fixtureRecords } from '../convert/fixtures/roundTripFixtures';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
+import { assignBlockIds } from '../schema/blockIds';
 import { createExtensions } from '../schema/createExtensions';
 import { MyNode } from '../../store/model/MyNode';
 import { MyDoc } from '../../store/model/MyDoc';
@@ -21,11 +23,10 @@ function open(): Editor {
   const records = fixtureRecords();
   const unsupported = Object.assign(new MyNode(), records[0], { sn: 'u1', type: 4, content: 'canvas', id: 555 });
   records.splice(3, 0, unsupported);
-  editor = new Editor({
-    element: document.createElement('div'),
-    extensions: createExtensions(),
-    content: MyNodeToEditorDocConverter.convert(records) as JSONContent,
-  });
+  const extensions = createExtensions();
+  // As the editor opens a document: every block with a sound id from the start.
+  const content = assignBlockIds(PMNode.fromJSON(getSchema(extensions), MyNodeToEditorDocConverter.convert(records))).toJSON() as JSONContent;
+  editor = new Editor({ element: document.createElement('div'), extensions, content });
   return editor;
 }
 
