@@ -101,6 +101,24 @@ describe('EditorDocSource', () => {
   });
 });
 
+describe('EditorDocSource.prepare', () => {
+  it('converts a long document ahead in slices, so the next conversion reads only the cache and gives the same records', async () => {
+    const extensions = createExtensions();
+    const content = Array.from({ length: 2500 }, (_, i) => ({ type: 'paragraph', attrs: { blockId: `lp${i}` }, content: [{ type: 'text', text: `段 ${i}` }] }));
+    const ed = new Editor({ element: document.createElement('div'), extensions, content: { type: 'doc', content } });
+    editor = ed;
+    const source = new EditorDocSource(ed);
+    const twins = new Map<string, MyNode>();
+    const preparing = source.prepare(doc, twins);
+    // Typing while it runs: the edited block is converted again by the conversion itself.
+    ed.view.dispatch(ed.state.tr.insertText('新', posOfBlock(ed, 'lp2000') + 1));
+    await preparing;
+    const records = source.convert(doc, twins);
+    expect(source.lastConverted).toBeLessThanOrEqual(1);
+    expect(comparable(records)).toEqual(whole(ed, twins));
+  });
+});
+
 describe('detectBlockChanges', () => {
   it('reports an edit inside a table cell as an update of the table', () => {
     const ed = open();

@@ -99,10 +99,15 @@ export class EditorDocSource implements DocSnapshotSource {
     });
     if (missing < PREPARE_MIN_BLOCKS) return;
     let index = 0;
+    // Each block's records are placed too, so that `convert` finds them where they belong.
+    let base = 0;
     let sliceStart = performance.now();
     while (index < doc.childCount) {
       const block = doc.child(index++);
-      if (!fits(block)) this.convertBlock(block, ref, twins);
+      const hit = this.cache.get(block);
+      const entry = hit && fits(block) ? hit : this.convertBlock(block, ref, twins);
+      shifted(entry, base);
+      base += entry.records.length;
       if (performance.now() - sliceStart < PREPARE_SLICE_MS) continue;
       await yieldToUi();
       sliceStart = performance.now();
