@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { sitePages } from './site/build/sitePages';
 
 // Small pages under tests/e2e/pages join the build so that browser tests and
 // benchmarks can load store modules and workers without the whole app.
@@ -43,17 +44,21 @@ function serviceWorker(): Plugin {
   };
 }
 
-// The app page is home.html; the site pages join the inputs when they arrive.
+const site = sitePages(import.meta.dirname);
+
+// The app page is home.html; the site's pages sit beside it at their own addresses.
 export default defineConfig({
   // Absolute asset paths: the worker's precache reads "/assets/…" from the page, and every page is served from the root.
   base: '/',
-  plugins: [serviceWorker()],
+  // Every page is a file of its own: an unknown path is a 404, not the app.
+  appType: 'mpa',
+  plugins: [site.plugin, serviceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
-      input: { home: resolve(import.meta.dirname, 'home.html'), ...testPages },
+      input: { home: resolve(import.meta.dirname, 'home.html'), ...site.inputs, ...testPages },
     },
   },
   worker: { format: 'es' },

@@ -23,7 +23,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           testTimeout: 20_000,
-          include: ['src/**/*.dom.test.ts'],
+          include: ['src/**/*.dom.test.ts', 'site/**/*.dom.test.ts'],
         },
       },
       {

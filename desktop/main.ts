@@ -8,7 +8,17 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:net';
+import { appPlatform } from './ipc/api-types';
+import { installBridge } from './ipc/bridge-host';
+import { registerIpcHandlers, type WindowGetter } from './ipc/handlers';
+import { IpcRouter } from './ipc/ipc-router';
 import { McpServerManager } from './ipc/mcp/server-manager';
+import { closeSearchCore } from './ipc/search-core';
+import { installApplicationMenu } from './menu';
+import { createTray } from './tray';
+import type { OsServices } from './plat/os-services';
+import { platformServices } from './plat/platformServices';
+import { chromiumPdfPrinter } from './plat/PdfPrinter';
 import { AUTH_COOKIE_NAME, DEFAULT_COS_HOST_PATTERN, setupRemoteOriginHooks, type RemoteHostRules } from './cors';
 import { findChromium } from './plat/findChromium';
 import { launchAppWindow, pageDisplays, systemBrowser, type AppWindow, type Displays, type SystemBrowser } from './plat/ChromiumShell';
@@ -32,6 +42,7 @@ export interface ShellOptions {
   appVersion: string;
   displays?: Displays;
   browser?: SystemBrowser;
+  os?: OsServices;
   log: Pick<Console, 'log' | 'error'>;
 }
 
@@ -96,6 +107,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     console: log,
   });
   const browser = options.browser ?? systemBrowser;
+  const os = options.os ?? platformServices();
+  const ipc = new IpcRouter();
 
   // ---- when ready ----
   let saved = parseWindowState(null);
@@ -177,7 +190,27 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     window.addEventListener('resize', notify);
   });
 
+  const getWindow: WindowGetter = () => (win.isDestroyed() ? null : win);
+  const info = { platform: appPlatform(), version: options.appVersion };
+  await installBridge(page, ipc, info, new URL(home).origin);
+
   mcp.init();
+  const { reminders } = registerIpcHandlers(getWindow, {
+    ipc,
+    info,
+    dialogs: os.dialogs,
+    notifier: os.notifier,
+    pdf: chromiumPdfPrinter({ rules: options.rules, cookies: () => context.cookies() }),
+    userDataDir: options.userDataDir,
+    mcp,
+    log: (...a) => log.error(...a),
+  });
+  installApplicationMenu(getWindow, Boolean(options.devUrl), ipc, (url) => browser.open(url));
+  let quitApp: () => void = () => undefined;
+  const tray = await createTray(getWindow, os.tray, () => quitApp()).catch((err: unknown) => {
+    log.error(LOG, '托盘创建失败:', err);
+    return null;
+  });
 
   // ---- quit ----
   // Closing the context is what writes the engine's cookie and storage to disk.
@@ -188,6 +221,9 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   const quitSteps = (): void => {
     if (!isQuitting) isQuitting = true;
     void mcp.stop();
+    reminders.clearAll();
+    closeSearchCore();
+    void tray?.destroy();
   };
   const quit = (): Promise<void> =>
     (quitting ??= (async () => {
@@ -201,6 +237,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       lock.close();
     })());
   page.on('close', () => void quit());
+  quitApp = () => void quit();
 
   await page.goto(options.devUrl || `${APP_ORIGIN}${ENTRY_PAGE}`).catch((err: unknown) => log.error(LOG, '页面加载失败:', err));
   return { window: win, quit };

@@ -1,5 +1,6 @@
-// Makes a fresh machine ready: npm packages from the lockfile and a Chromium
-// for the browser tests. Idempotent and quick when nothing is missing.
+// Makes a fresh machine ready: npm packages from the lockfile, a Chromium for the browser tests,
+// and the desktop tests' Debian tools (a session bus daemon, a PDF text reader). Idempotent and
+// quick when nothing is missing.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, lstatSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -30,6 +31,30 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
   }
 }
 
+function hasCommand(cmd) {
+  try {
+    execSync(`command -v ${cmd}`, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function aptInstall(packages) {
+  const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
+  const list = packages.join(' ');
+  console.log(`[setup] installing Debian ${list}`);
+  try {
+    execSync(`${sudo}apt-get install -y ${list} || (${sudo}apt-get update && ${sudo}apt-get install -y ${list})`, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch {
+    console.error(`[setup] could not install ${list}`);
+    process.exit(1);
+  }
+}
+
 function hasChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
   try {
@@ -53,4 +78,12 @@ if (!process.argv.includes('--no-browser') && !hasChromium()) {
     console.error('[setup] could not install chromium; install it or set CHROMIUM_PATH');
     process.exit(1);
   }
+}
+
+if (!process.argv.includes('--no-browser')) {
+  const missing = [
+    ['dbus-daemon', 'dbus-daemon'],
+    ['pdftotext', 'poppler-utils'],
+  ].filter(([cmd]) => !hasCommand(cmd)).map(([, pkg]) => pkg);
+  if (missing.length > 0) aptInstall(missing);
 }

@@ -43,6 +43,7 @@ server.allowOrigin(`http://127.0.0.1:${actual}`);
 server.allowOrigin(`http://localhost:${actual}`);
 if (actual !== port && port !== 0) console.log(`应用端口 ${port} 已被占用，改用 ${actual}`);
 console.log(`应用: http://127.0.0.1:${actual}/home.html`);
+console.log(`网站: http://127.0.0.1:${actual}/`);
 const shownDir = relative(root, dataDir).startsWith('..') ? dataDir : relative(root, dataDir);
 console.log(`服务器: ${apiUrl}（数据目录 ${shownDir}）`);
 console.log('登录: 打开应用，在登录框选“验证码登录”，填手机号，点“发送验证码”；');

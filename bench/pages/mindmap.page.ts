@@ -118,3 +118,37 @@ export async function measure(sizes: number[]): Promise<{ rows: { nodes: number;
   const encodeMs = performance.now() - t3;
   return { rows, relayout, plainRelayoutBase, exportMs, encodeMs };
 }
+
+/** Drag target detection per handled move and one collapse frame, beside reading as many on-screen boxes. */
+export async function measureEdit(sizes: number[], rounds = 50): Promise<{ nodes: number; detect: number; frame: number; boxes: number }[]> {
+  const out: { nodes: number; detect: number; frame: number; boxes: number }[] = [];
+  for (const count of sizes) {
+    const roots = tree(count);
+    const el = host();
+    const view = new MindMapView(el);
+    view.render(layoutMindMap(roots, 4), { fitView: true });
+    await frame();
+    await frame();
+    const manager = (view as unknown as { dragManager: { detectTarget(x: number, y: number): unknown } }).dragManager;
+    const r = view.svg.getBoundingClientRect();
+    let t = performance.now();
+    for (let i = 0; i < rounds; i++) manager.detectTarget(r.left + 100 + (i % 7) * 40, r.top + 100 + (i % 11) * 30);
+    const detect = (performance.now() - t) / rounds;
+
+    const groups = [...view.nodeGroupMap.values()];
+    t = performance.now();
+    for (let i = 0; i < rounds; i++) for (const g of groups) g.getBoundingClientRect();
+    const boxes = (performance.now() - t) / rounds;
+
+    const folder = roots[0]!.children[0]!;
+    view.toggleCollapseNode(folder);
+    t = performance.now();
+    for (let i = 0; i < rounds; i++) view.applyCollapseFrame((i % 10) / 10);
+    view.svg.getBoundingClientRect();
+    const frameMs = (performance.now() - t) / rounds;
+    out.push({ nodes: count, detect, frame: frameMs, boxes });
+    view.destroy();
+    el.remove();
+  }
+  return out;
+}

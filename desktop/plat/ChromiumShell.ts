@@ -24,6 +24,14 @@ export interface AppWindow {
   setPosition(x: number, y: number): Promise<void>;
   /** Restores a minimized window and brings it to the front. */
   focus(): Promise<void>;
+  /** The engine cannot hide a window it keeps: hiding minimizes it. */
+  hide(): Promise<void>;
+  show(): Promise<void>;
+  isVisible(): boolean;
+  /** Resolves once the page has finished loading. */
+  whenLoaded(): Promise<void>;
+  /** Calls the page's push receiver; a page that is gone or navigating misses it. */
+  send(channel: string, payload: unknown): void;
 }
 
 /** Where windows may go: the displays' work areas. */
@@ -85,10 +93,36 @@ export async function launchAppWindow(options: LaunchOptions): Promise<AppWindow
     const { windowId: id } = (await (await session()).send('Browser.getWindowForTarget')) as { windowId: number };
     return id;
   };
+  let visible = true;
+  const setState = async (windowState: 'minimized' | 'normal'): Promise<void> => {
+    const s = await session();
+    await s.send('Browser.setWindowBounds', { windowId: await windowId(), bounds: { windowState } }).catch(() => undefined);
+  };
+  const focus = async (): Promise<void> => {
+    visible = true;
+    await setState('normal');
+    await page.bringToFront().catch(() => undefined);
+  };
   return {
     context,
     page,
     isDestroyed: () => destroyed,
+    hide: async () => {
+      visible = false;
+      await setState('minimized');
+    },
+    show: focus,
+    isVisible: () => visible && !destroyed,
+    whenLoaded: () => page.waitForLoadState('load', { timeout: 0 }).catch(() => undefined),
+    send(channel, payload) {
+      if (destroyed) return;
+      void page
+        .evaluate(([c, p]) => {
+          const receive = (window as unknown as Record<string, unknown>)['__quorvaneDesktopPush'];
+          if (typeof receive === 'function') receive(c, p);
+        }, [channel, payload] as const)
+        .catch(() => undefined);
+    },
     async getBounds() {
       if (destroyed) return null;
       try {
@@ -109,11 +143,7 @@ export async function launchAppWindow(options: LaunchOptions): Promise<AppWindow
       const s = await session();
       await s.send('Browser.setWindowBounds', { windowId: await windowId(), bounds: { left: Math.round(x), top: Math.round(y) } }).catch(() => undefined);
     },
-    async focus() {
-      const s = await session();
-      await s.send('Browser.setWindowBounds', { windowId: await windowId(), bounds: { windowState: 'normal' } }).catch(() => undefined);
-      await page.bringToFront().catch(() => undefined);
-    },
+    focus,
   };
 }
 

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { compareVersions } from '../../src/common/utils/semver';
 
 /** One release in the feed folder's "upgrade.json", per platform ("mac", "win", "linux") or under "default". */
 export interface FeedRelease {
@@ -12,19 +13,7 @@ export interface FeedRelease {
   updateType?: string;
 }
 
-const VERSION = /^v?(\d+)\.(\d+)\.(\d+)$/;
-
-/** Compares "1.2.3" style versions; null when either is not one. */
-export function compareVersions(a: string, b: string): number | null {
-  const ma = VERSION.exec(a.trim());
-  const mb = VERSION.exec(b.trim());
-  if (!ma || !mb) return null;
-  for (let i = 1; i <= 3; i++) {
-    const d = Number(ma[i]) - Number(mb[i]);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
+export { compareVersions };
 
 export function readFeedRelease(feedDir: string, platform: string): FeedRelease | null {
   const file = join(feedDir, 'upgrade.json');

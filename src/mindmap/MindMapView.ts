@@ -596,7 +596,11 @@ export class MindMapView {
     };
     const onKeyDown = (event: KeyboardEvent) => {
       event.stopPropagation();
-      if (event.isComposing || event.keyCode === 229 || composing) return;
+      if (event.isComposing || event.keyCode === 229 || composing) {
+        // Enter belongs to the input method here: no line break, no commit.
+        if (event.key === 'Enter') event.preventDefault();
+        return;
+      }
       if (event.key === 'Escape') {
         event.preventDefault();
         finish(false);

@@ -8,6 +8,7 @@ import { recoverStashesOnTreeLoad } from '../editor/page/editorPageSave';
 import { registerEditorPageServices } from '../editor/page/editorPageServices';
 import { registerEditorSync } from '../editor/page/editorSyncPort';
 import { HeadingOutlineView } from '../mindmap/HeadingOutlineView';
+import { FileListStructPage } from '../workspace/struct/FileListStructPage';
 import { ListOutlinePanel } from '../mindmap/ListOutlinePanel';
 import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
@@ -34,7 +35,8 @@ import {
   resumeDocReminders,
   suspendDocReminders,
 } from '../editor/task/taskReminder';
-import { PendingPage } from '../workspace/PendingPage';
+import { UpdateOverlay } from '../platform/update/UpdateOverlay';
+import { UpdateToast } from '../platform/update/UpdateToast';
 import { RecentPage } from '../workspace/RecentPage';
 import { RecyclePage } from '../workspace/RecyclePage';
 import { SearchPage } from '../workspace/search/SearchPage';
@@ -56,7 +58,7 @@ export function installDefaultServices(): void {
     updatePreviewButton,
     pages: {
       files: (sn) => new FileListPage(sn),
-      struct: (sn) => new PendingPage('FileListStructPage', '结构图', sn),
+      struct: (sn) => new FileListStructPage(sn),
       doc: (sn, targetBlockId, viewMode, focusTitle) => new EditorPage(sn, targetBlockId, viewMode, focusTitle),
       search: (query, folderSn) => new SearchPage(query, folderSn),
       recent: () => new RecentPage(),
@@ -79,6 +81,8 @@ export function installDefaultServices(): void {
     reconcileDocReminders: reconcileDoc,
     createSettingsModal: (page) => new SettingsModal(page),
     createAdsService,
+    createUpdateOverlay: () => new UpdateOverlay(),
+    createUpdateToast: () => new UpdateToast(),
     mcp: lazyMcpBridge,
   });
   setTaskReminderService(taskReminderService);

@@ -77,6 +77,8 @@ export interface CreateDocModalOptions {
   psn?: string;
   onWillCreate?: (doc: MyDoc) => void;
   onCreated?: (doc: MyDoc) => void;
+  /** After a creation failed (the dialog toasts it); callers that placed something early take it back. */
+  onCreateFailed?: () => void;
 }
 
 export interface CreateDocModalModuleShape {

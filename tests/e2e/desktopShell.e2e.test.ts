@@ -3,32 +3,19 @@
  * the web build on the app origin, our server behind the route hooks. Login survives a restart,
  * a second start hands over to the first, API calls carry no Origin and get the app origin back.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../desktop/protocol';
 import { createServer, type QuorvaneServer } from '../../server/createServer';
 import { TestClient } from '../../server/testing/TestServer';
+import { buildDesktopDist, killShells, quitShell as quit, startShell as start, waitFor, windowOf as windowOfShell, type RunningShell } from './desktopApp';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-
-async function waitFor(check: () => boolean | Promise<boolean>, ms: number, what: () => string): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out: ${what()}`);
-}
 let server: { url: string; close(): Promise<void>; client(): TestClient };
 let quorvane: QuorvaneServer;
 let distDir: string;
 const folders: string[] = [];
-const children: ChildProcess[] = [];
 const seenOrigins: (string | undefined)[] = [];
 
 beforeAll(async () => {
@@ -40,65 +27,18 @@ beforeAll(async () => {
   });
   const url = await quorvane.listen(0);
   server = { url, close: () => quorvane.close(), client: () => new TestClient(url) };
-  distDir = mkdtempSync(join(tmpdir(), 'quorvane-desktop-dist-'));
+  distDir = await buildDesktopDist(server.url);
   folders.push(distDir);
-  const saved = { ...process.env };
-  process.env['VITE_API_ORIGIN'] = server.url;
-  process.env['VITE_STATIC_BASE_URL'] = `${server.url}/v1/file/img/i/`;
-  try {
-    await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  } finally {
-    process.env = saved;
-  }
 }, 180_000);
 
 afterAll(async () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  killShells();
   await server?.close();
   for (const f of folders) rmSync(f, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-interface Running {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function startShell(userData: string, openLog = join(userData, 'opened.txt')): Running {
-  let out = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'desktop/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      QUORVANE_USER_DATA: userData,
-      QUORVANE_DIST: distDir,
-      QUORVANE_HEADLESS: '1',
-      QUORVANE_REMOTE_DEBUGGING: '1',
-      QUORVANE_API_BASE: server.url,
-      QUORVANE_TEST_OPEN_LOG: openLog,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return { child, output: () => out, exited };
-}
-
-/** The shell's window, reached over the engine's debugging port (tests only). */
-async function windowOf(userData: string, running: Running): Promise<{ browser: Browser; page: Page }> {
-  await waitFor(() => running.output().includes('ready'), 60_000, () => running.output());
-  const port = readFileSync(join(userData, 'profile', 'DevToolsActivePort'), 'utf8').split('\n')[0];
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN))!;
-  return { browser, page };
-}
-
-async function quit(running: Running): Promise<number | null> {
-  running.child.kill('SIGTERM');
-  return running.exited;
-}
+const startShell = (userData: string): RunningShell => start({ userData, distDir, serverUrl: server.url });
+const windowOf = (_userData: string, running: RunningShell) => windowOfShell(running);
 
 describe('desktop shell', () => {
   it('logs in by password, keeps the login across a restart, and talks to the server without an Origin', async () => {

@@ -92,7 +92,8 @@ describe('the file list', () => {
 
       await page.click('#btnFilelistOutline');
       await page.locator('.guide-root .guide-dialog-confirm').click();
-      await page.locator('.pending-page[data-page="FileListStructPage"]').waitFor();
+      await page.locator(`.struct-page g[data-node-id="${noteA}"]`).waitFor();
+      expect(await page.locator(`.struct-page g[data-node-id="${folder}"] .mindmap-node-text`).textContent()).toBe('学习资料');
       expect(await page.locator('#forceSync').isVisible()).toBe(false);
       await page.click('#btnToggleLayout');
       await page.locator('.file-grid.layout-horizontal').waitFor();

@@ -84,6 +84,7 @@ it('npm start serves the app on free ports, the page shows a toast that goes, an
   const [, appUrl = '', appPortText] = /应用: (http:\/\/127\.0\.0\.1:(\d+)\/home\.html)/.exec(output) ?? [];
   const [, apiPortText] = /服务器: http:\/\/127\.0\.0\.1:(\d+)/.exec(output) ?? [];
   expect(appUrl, output).not.toBe('');
+  expect(output).toContain(`网站: http://127.0.0.1:${appPortText}/\n`);
   const appPort = Number(appPortText);
   const apiPort = Number(apiPortText);
   expect(apiPort, output).toBeGreaterThan(0);
@@ -94,6 +95,7 @@ it('npm start serves the app on free ports, the page shows a toast that goes, an
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    expect((await page.goto(`http://127.0.0.1:${appPortText}/`))?.status()).toBe(200);
     await page.goto(appUrl);
     await expectLoginRefusal(page);
   } finally {

@@ -203,7 +203,7 @@ describe('start-up in Chromium', () => {
   it('a stored login with "#struct" opens the structure page', async () => {
     await seedLoggedIn();
     page = await h.open(APP_PAGE + '#struct');
-    await page.locator('.pending-page[data-page="FileListStructPage"]').waitFor();
+    await page.locator('.struct-page').waitFor();
     expect(await page.evaluate(() => history.state)).toEqual({ page: 'struct', folderSn: '' });
     expect(new URL(page.url()).hash).toBe('');
   });

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import Database from 'better-sqlite3';
 import { nativeSearchDatabase } from '../../../desktop/ipc/search-core-db';
-import { handleSearchCoreAction, type SearchCoreRequest } from './engine/searchCoreActions';
+import { EngineSearchNode, handleSearchCoreAction, intlSegmenter, type SearchCoreRequest } from './engine/searchCoreActions';
 import { SearchEngine } from './engine/SearchEngine';
 import { SearchCoreService, type DesktopSearchCore, type SearchCoreDeps, type SearchWorkerPort } from './SearchCoreService';
 import type { JournalChange, JournalEntry, SearchJournal } from './SearchJournal';
@@ -22,15 +22,9 @@ export async function wasmEngine(): Promise<SearchEngine> {
 
 /** A double of the shell's search channel: the engine on the native SQLite, behind the real action handler. */
 export function nativeChannelDouble(): DesktopSearchCore & { calls: SearchCoreRequest[] } {
-  let engine: SearchEngine | null = null;
+  const engine = new EngineSearchNode(() => nativeSearchDatabase(new Database(':memory:')));
   const calls: SearchCoreRequest[] = [];
-  const host = {
-    open: () => {
-      engine ??= nativeEngine();
-      return ':memory:';
-    },
-    engine: () => engine,
-  };
+  const host = { getEngine: () => ({ engine, segmenter: intlSegmenter }), defaultDbPath: () => ':memory:' };
   return {
     calls,
     invoke: async (request) => {

@@ -301,6 +301,7 @@ export class CreateDocModal implements ModalView {
       void trackEvent(type === 1 ? EventName.NEW_FOLDER_BTN : EventName.NEW_DOC_BTN, { sn: doc.sn });
       this.close();
     } catch (e) {
+      this.options.onCreateFailed?.();
       this.showError(`创建失败：${errorText(e)}`);
       this.input?.classList.add('error');
       showToast({ message: '创建失败，请重试', type: 'error' });
@@ -371,6 +372,7 @@ export class CreateDocModal implements ModalView {
   }
 
   private failTemplate(e: unknown): void {
+    this.options.onCreateFailed?.();
     if (e instanceof DailyNoteExistsError) {
       this.clearError();
       showToast(e.message);
@@ -394,6 +396,7 @@ export class CreateDocModal implements ModalView {
         (await createDoc({ title: today, type: 0, psn, preferences: { docKind: DAILY_DOC_KIND, dailyDate: today }, onWillCreate }));
       AppContext.peek()?.navigator.openEditor(doc.sn);
     } catch {
+      this.options.onCreateFailed?.();
       showToast({ message: '创建失败，请重试', type: 'error' });
     } finally {
       this.setLoading(false);

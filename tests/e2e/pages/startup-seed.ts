@@ -41,6 +41,33 @@ const api = {
     await NodesRepository.batchInsertNodeList(rows);
     return doc.sn;
   },
+  /** Stores a folder (type 1) or document record under a parent; answers its serial number. */
+  async addRecord(
+    uid: number,
+    fields: { title: string; type?: number; psn?: string; top?: number; updateTime?: number; collapse?: boolean; color?: string; dailyDate?: string },
+  ): Promise<string> {
+    const doc = Object.assign(MyDoc.CreateBy(uid, 0), {
+      title: fields.title,
+      type: fields.type ?? 0,
+      psn: fields.psn ?? '',
+      top: fields.top ?? 0,
+      updateTime: fields.updateTime ?? 1_000,
+      collapse: fields.collapse ?? false,
+    });
+    if (fields.color) doc.preferences.color = fields.color;
+    if (fields.dailyDate) Object.assign(doc.preferences, { docKind: 1, dailyDate: fields.dailyDate });
+    const row = DocConverter.domain2DB(doc);
+    row.updateTime = doc.updateTime ?? 1_000;
+    await DocsRepository.create(row);
+    return doc.sn;
+  },
+  /** The stored fields of a record the structure tests look at. */
+  async docRow(uid: number, sn: string): Promise<{ psn: string; top: number; title: string; collapse: boolean; color: string | null } | null> {
+    const row = await DocsRepository.findDocsByUidAndSn(uid, sn);
+    if (!row) return null;
+    const doc = DocConverter.db2Domain(row);
+    return { psn: doc.psn, top: doc.top, title: doc.title, collapse: doc.collapse === true, color: doc.preferences?.color ?? null };
+  },
   /** The texts of a document's live blocks in their stored order. */
   async storedTexts(uid: number, docSn: string): Promise<string[]> {
     const nodes = await NodesRepository.findLiveNodesByUidAndDocSn(uid, docSn);

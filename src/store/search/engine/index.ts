@@ -7,6 +7,11 @@ export { parseQuery, indexText, type QueryTerm } from './searchText';
 export {
   handleSearchCoreAction,
   channelNode,
+  EngineSearchNode,
+  EngineUnavailableError,
+  intlSegmenter,
+  type SearchNode,
+  type SearchNodeSegmenter,
   SEARCH_CORE_VERSION,
   type SearchCoreHost,
   type SearchCoreReply,

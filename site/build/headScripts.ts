@@ -1,0 +1,31 @@
+/**
+ * The small scripts that run in a site page's head before it is drawn. A page names each with a
+ * marker comment ("<!--site-head:theme-boot-->"), so that the page decides their order.
+ */
+
+const THEME_KEY = 'quorvane_theme';
+
+export const HEAD_SCRIPTS: Readonly<Record<string, string>> = {
+  // stored choice, else the system's scheme; a failure leaves the attribute unset
+  'theme-boot':
+    `(function(){try{var t=localStorage.getItem('${THEME_KEY}');` +
+    `if(t!=='dark'&&t!=='light')t=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +
+    `document.documentElement.setAttribute('data-theme',t)}catch(e){}})();`,
+  'script-marker': `document.documentElement.classList.add('js');`,
+  'old-address': `location.replace('/about.html');`,
+  // the demo note follows its frame's address only; no stored or system theme
+  'demo-theme':
+    `(function(){var t='light';try{var q=new URLSearchParams(location.search).get('theme');` +
+    `if(q==='dark'||q==='light')t=q}catch(e){}document.documentElement.setAttribute('data-theme',t)})();`,
+};
+
+const MARKER = /<!--\s*site-head:([a-z-]+)\s*-->/g;
+
+/** The page with each marker replaced by its inline script; an unknown marker is a build error. */
+export function injectHeadScripts(html: string, page: string): string {
+  return html.replace(MARKER, (_m, name: string) => {
+    const code = Object.hasOwn(HEAD_SCRIPTS, name) ? HEAD_SCRIPTS[name] : undefined;
+    if (code === undefined) throw new Error(`${page}: unknown head script "${name}"`);
+    return `<script>${code}</script>`;
+  });
+}
