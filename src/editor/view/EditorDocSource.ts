@@ -93,6 +93,8 @@ export class EditorDocSource implements DocSnapshotSource {
       return !!hit && hit.uid === ref.uid && hit.docSn === ref.sn && sameTwins(hit, twins);
     };
     let doc = this.doc();
+    // After the first conversion nearly every block is cached: the check itself would be a pass over the document.
+    if (this.lastBlocks.length > doc.childCount - PREPARE_MIN_BLOCKS) return;
     let missing = 0;
     doc.forEach((block) => {
       if (!fits(block)) missing++;
