@@ -1,5 +1,5 @@
 /** Helpers of the browser tests that drive the real app page against our test server. */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestClient, TestServer } from '../../server/testing/TestServer';
 import { APP_PAGE, type Harness } from './harness';
@@ -72,4 +72,37 @@ export async function warmUpAppPage(h: Harness): Promise<void> {
   } finally {
     await context.close();
   }
+}
+
+/** A fresh account signed in on a new page of the context, past every first-use guide but the ones named. */
+export async function signInFresh(
+  server: TestServer,
+  h: Harness,
+  context: BrowserContext,
+  phone: string,
+  password: string,
+  keepGuides: string[] = [],
+): Promise<Page> {
+  await makeAccount(server, h, phone, password);
+  const page = await context.newPage();
+  await page.goto(h.baseUrl + APP_PAGE);
+  await page.locator('.login-panel').waitFor({ timeout: 50_000 });
+  await passwordLogin(page, phone, password);
+  await page.locator('.login-panel').waitFor({ state: 'detached' });
+  await page.locator('.recent-page').waitFor();
+  await inApp(
+    page,
+    '/src/workspace/dialogs/featureGuides.ts',
+    `m => { for (const g of m.featureGuides.values()) if (!${JSON.stringify(keepGuides)}.includes(g.id)) m.writeGuideVersion(g.id, g.version); }`,
+  );
+  return page;
+}
+
+/** Creates a record through the app's own placement code; answers its serial number. */
+export function createRecord(page: Page, title: string, type: 0 | 1, psn: string): Promise<string> {
+  return inApp<string>(
+    page,
+    '/src/workspace/placement/createDoc.ts',
+    `async (m) => (await m.createDoc({ title: ${JSON.stringify(title)}, type: ${type}, psn: ${JSON.stringify(psn)} })).sn`,
+  );
 }

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/TestServer';
-import { APP_WARM_UP_MS, inApp, makeAccount, passwordLogin, storedDocRows, warmUpAppPage } from './appSession';
+import { APP_WARM_UP_MS, createRecord, inApp, makeAccount, passwordLogin, signInFresh, storedDocRows, warmUpAppPage } from './appSession';
 import { APP_PAGE, startHarness, type Harness } from './harness';
 
 let server: TestServer;
@@ -32,27 +32,12 @@ async function inFreshContext(run: (context: BrowserContext) => Promise<void>): 
 }
 
 /** A fresh account signed in, past every guide but the ones a test names. */
-async function signedIn(context: BrowserContext, keepGuides: string[] = []): Promise<Page> {
+function signedIn(context: BrowserContext, keepGuides: string[] = []): Promise<Page> {
   phoneSeq += 1;
-  const { phone } = await makeAccount(server, h, `1390002${String(1000 + phoneSeq)}`, PASSWORD);
-  const page = await context.newPage();
-  await page.goto(h.baseUrl + APP_PAGE);
-  await page.locator('.login-panel').waitFor({ timeout: 50_000 });
-  await passwordLogin(page, phone, PASSWORD);
-  await page.locator('.login-panel').waitFor({ state: 'detached' });
-  await page.locator('.recent-page').waitFor();
-  await inApp(
-    page,
-    '/src/workspace/dialogs/featureGuides.ts',
-    `m => { for (const g of m.featureGuides.values()) if (!${JSON.stringify(keepGuides)}.includes(g.id)) m.writeGuideVersion(g.id, g.version); }`,
-  );
-  return page;
+  return signInFresh(server, h, context, `1390002${String(1000 + phoneSeq)}`, PASSWORD, keepGuides);
 }
 
-/** Creates a record through the app's own placement code; answers its serial number. */
-function create(page: Page, title: string, type: 0 | 1, psn: string): Promise<string> {
-  return inApp<string>(page, '/src/workspace/placement/createDoc.ts', `async (m) => (await m.createDoc({ title: ${JSON.stringify(title)}, type: ${type}, psn: ${JSON.stringify(psn)} })).sn`);
-}
+const create = (page: Page, title: string, type: 0 | 1, psn: string): Promise<string> => createRecord(page, title, type, psn);
 
 async function addBlocks(page: Page, docSn: string, texts: string[]): Promise<void> {
   await inApp(

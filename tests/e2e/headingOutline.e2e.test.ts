@@ -145,7 +145,7 @@ describe('heading outline on the editor page', () => {
     await expect.poll(headings).toContain('H3:丙目你');
   });
 
-  it('moves an H3 under the other H1 by a long press, stored after a reload', async () => {
+  it('moves an H3 with its paragraph under the other H1 by a long press, stored after a reload', async () => {
     await openDoc('大纲笔记');
     await openOutline();
     const from = (await node('丙目').locator('.mindmap-node-bg').boundingBox())!;
@@ -158,9 +158,16 @@ describe('heading outline on the editor page', () => {
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 + 1);
     await page.mouse.up();
     await expect.poll(headings).toEqual(['H1:甲章', 'H2:乙节', `H3:${LONG_H3}`, 'H1:丁章', 'H2:丙目']);
+    const moved = ['甲章', '段一', '乙节', '段二', LONG_H3, '丁章', '段四', '丙目', '段三'];
+    expect(await page.locator('.editor-page .ProseMirror > *').allTextContents()).toEqual(moved);
     await expect
-      .poll(async () => (await withSeed<string[]>(`window.__seed.storedTexts(${UID}, ${JSON.stringify(docSn)})`)).indexOf('丙目'), { timeout: 15_000 })
-      .toBeGreaterThan(6);
+      .poll(async () => (await withSeed<string[]>(`window.__seed.storedTexts(${UID}, ${JSON.stringify(docSn)})`)).filter((t) => moved.includes(t)), {
+        timeout: 15_000,
+      })
+      .toEqual(moved);
+    await page.reload();
+    await openDoc('大纲笔记');
+    expect(await page.locator('.editor-page .ProseMirror > *').allTextContents()).toEqual(moved);
   });
 
   it('shows four demo nodes for a note without headings, which cannot be dragged or given children', async () => {

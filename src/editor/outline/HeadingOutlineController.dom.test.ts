@@ -182,7 +182,7 @@ describe('mind-map actions on the heading blocks', () => {
     expect(editor.getJSON().content?.[0]?.content).toEqual([{ type: 'text', text: 'new name' }]);
   });
 
-  it('dropping onto the root as a child makes an H1 in place; dropping before a heading moves only that block', async () => {
+  it('dropping onto the root as a child makes an H1 in place; dropping before a heading moves its whole section', async () => {
     const c = make([h(1, 'a', 'A'), h(3, 'c', 'C'), p('under', 'body of C'), h(1, 'b', 'B')]);
     await enter(c);
     c.outlineHeadings = [
@@ -197,8 +197,64 @@ describe('mind-map actions on the heading blocks', () => {
     drop(node0('b', 1), node0('a', 1), 'before');
     expect(topTypes()).toEqual(['heading1:B', 'heading1:A', 'heading1:C', 'paragraph:body of C']);
     expect(view.refreshed.at(-1)?.map((x) => x.blockId)).toEqual(['b', 'a', 'c']);
-    drop(node0('b', 1), node0('a', 1), 'after');
-    expect(topTypes()).toEqual(['heading1:A', 'heading1:B', 'heading1:C', 'paragraph:body of C']);
+    drop(node0('c', 1), node0('b', 1), 'before');
+    expect(topTypes()).toEqual(['heading1:C', 'paragraph:body of C', 'heading1:B', 'heading1:A']);
+  });
+
+  // A: intro, A1 (H2) with its text and A1a (H3), A2 (H2); B: its text. Each case starts from this document.
+  const sections = (): JSONContent[] => [
+    h(1, 'a', 'A'), p('pa', 'intro'), h(2, 'a1', 'A1'), p('p1', 'one'), h(3, 'a1a', 'A1a'), p('p2', 'two'),
+    h(2, 'a2', 'A2'), h(1, 'b', 'B'), p('pb', 'bee'),
+  ];
+  const itemsOf = (): HeadingItem[] =>
+    [['a', 1], ['a1', 2], ['a1a', 3], ['a2', 2], ['b', 1]].map(([id, level]) => ({ level: level as number, text: String(id), blockId: String(id) }));
+  it.each([
+    {
+      name: 'an H2 as child of the other H1 takes its text and sub-heading to the end of that section',
+      source: node0('a1', 2), target: node0('b', 1), position: 'child',
+      doc: ['heading1:A', 'paragraph:intro', 'heading2:A2', 'heading1:B', 'paragraph:bee', 'heading2:A1', 'paragraph:one', 'heading3:A1a', 'paragraph:two'],
+      items: ['a:1', 'a2:2', 'b:1', 'a1:2', 'a1a:3'],
+    },
+    {
+      name: 'an H2 raised before its H1 shifts its sub-heading up by one level',
+      source: node0('a1', 2), target: node0('a', 1), position: 'before',
+      doc: ['heading1:A1', 'paragraph:one', 'heading2:A1a', 'paragraph:two', 'heading1:A', 'paragraph:intro', 'heading2:A2', 'heading1:B', 'paragraph:bee'],
+      items: ['a1:1', 'a1a:2', 'a:1', 'a2:2', 'b:1'],
+    },
+    {
+      name: 'an H1 after the other H1 carries everything down to that H1',
+      source: node0('a', 1), target: node0('b', 1), position: 'after',
+      doc: ['heading1:B', 'paragraph:bee', 'heading1:A', 'paragraph:intro', 'heading2:A1', 'paragraph:one', 'heading3:A1a', 'paragraph:two', 'heading2:A2'],
+      items: ['b:1', 'a:1', 'a1:2', 'a1a:3', 'a2:2'],
+    },
+    {
+      name: 'an H2 as child of an H3 keeps its sub-heading at the deepest level',
+      source: node0('a2', 2), target: node0('a1a', 3), position: 'child',
+      doc: ['heading1:A', 'paragraph:intro', 'heading2:A1', 'paragraph:one', 'heading3:A1a', 'paragraph:two', 'heading4:A2', 'heading1:B', 'paragraph:bee'],
+      items: ['a:1', 'a1:2', 'a1a:3', 'a2:4', 'b:1'],
+    },
+    {
+      name: 'an H1 as child of the root stays (nothing changes)',
+      source: node0('b', 1), target: node0('root', 0), position: 'child',
+      doc: null, items: null,
+    },
+    {
+      name: 'an H1 dropped after its own sub-heading is refused',
+      source: node0('a', 1), target: node0('a1a', 3), position: 'after',
+      doc: null, items: null,
+    },
+  ])('$name', async ({ source, target, position, doc, items }) => {
+    const c = make(sections());
+    await enter(c);
+    c.outlineHeadings = itemsOf();
+    const before = topTypes();
+    c.onOutlineNodeDrop(new CustomEvent('mindmap-node-drop', { detail: { source, target, position } }));
+    expect(topTypes()).toEqual(doc ?? before);
+    expect(view.refreshed.at(-1)?.map((x) => `${x.blockId}:${x.level}`)).toEqual(items ?? undefined);
+    // the moved blocks keep their ids, so the save loop stores a move, not a delete and a new block
+    expect((editor.getJSON().content ?? []).map((b) => b.attrs?.['blockId']).sort()).toEqual(
+      ['a', 'pa', 'a1', 'p1', 'a1a', 'p2', 'a2', 'b', 'pb'].sort(),
+    );
   });
 
   it('"open" leaves the mind map, makes the editor read-only and scrolls to the heading', async () => {

@@ -1,5 +1,5 @@
 import type { Editor } from '@tiptap/core';
-import type { Node as PMNode } from '@tiptap/pm/model';
+import { Fragment, type Node as PMNode } from '@tiptap/pm/model';
 import { Selection } from '@tiptap/pm/state';
 import { isDemoNodeId, mindColorToStructColor, MindNodeBgColor, toggleMindColor } from '../../mindmap/mindColors';
 import type { MyNode } from '../../store/model/MyNode';
@@ -66,6 +66,15 @@ function show(el: HTMLElement | null, visible: boolean): void {
 
 function validLevel(level: number): boolean {
   return Number.isInteger(level) && level >= 1 && level <= 4;
+}
+
+/** The map shows four levels: a sub-heading shifted past them stays at the nearest one. */
+function clampLevel(level: number): number {
+  return Math.min(4, Math.max(1, level));
+}
+
+function shiftLevel(heading: PMNode, delta: number): number {
+  return clampLevel(Number(heading.attrs['level']) + delta);
 }
 
 function storedHeadings(nodes: readonly MyNode[]): HeadingItem[] {
@@ -312,58 +321,79 @@ export class HeadingOutlineController {
     }
   }
 
+  /**
+   * Moves a heading with its section (the blocks under it up to the next heading of the same or a higher level),
+   * shifting the section's sub-headings by the same number of levels, so the subtree keeps its shape.
+   */
   private moveHeading(editor: Editor, source: MindNodeInfo, target: MindNodeInfo, position: string): void {
     const newLevel = position === 'child' ? target.layerN + 1 : target.layerN;
     if (!validLevel(newLevel)) return;
     const src = findBlockPos(editor, source.id);
     if (!src) return;
-    const levelChanged = newLevel !== source.layerN;
+    const { state } = editor;
+    const oldLevel = src.node.type.name === 'heading' ? Number(src.node.attrs['level']) : source.layerN;
+    const delta = newLevel - oldLevel;
+    const topLevel = state.doc.resolve(src.from).depth === 0 && src.node.type.name === 'heading';
+    const from = src.from;
+    const to = topLevel ? findNextSectionBoundary(editor, src.to, oldLevel) : src.to;
     const toRoot = target.id === ROOT_ID;
 
-    let insertAt = src.from;
-    let stays = toRoot;
+    let insertAt = from;
     if (!toRoot) {
       const tgt = findBlockPos(editor, target.id);
       if (!tgt) return;
       insertAt = position === 'before' ? tgt.from : findNextSectionBoundary(editor, tgt.to, target.layerN);
-      if (insertAt > src.from) insertAt -= src.node.nodeSize;
-      stays = insertAt === src.from;
+      // a place inside its own section: the target is one of its sub-headings
+      if (insertAt > from && insertAt < to) return;
+      if (insertAt >= to) insertAt -= to - from;
     }
 
-    const { state } = editor;
     const tr = state.tr;
-    if (stays) {
-      if (levelChanged) tr.setNodeMarkup(src.from, undefined, { ...src.node.attrs, level: newLevel });
+    if (insertAt === from) {
+      if (delta !== 0) {
+        state.doc.nodesBetween(from, to, (n, pos) => {
+          if (n.type.name === 'heading') tr.setNodeMarkup(pos, undefined, { ...n.attrs, level: shiftLevel(n, delta) });
+          return false;
+        });
+      }
       if (!tr.docChanged) return;
-      tr.setSelection(Selection.near(tr.doc.resolve(src.from + 1)));
+      tr.setSelection(Selection.near(tr.doc.resolve(from + 1)));
     } else {
-      const moved = levelChanged
-        ? src.node.type.create({ ...src.node.attrs, level: newLevel }, src.node.content, src.node.marks)
-        : src.node;
-      tr.delete(src.from, src.to).insert(insertAt, moved);
+      const blocks: PMNode[] = [];
+      state.doc.slice(from, to).content.forEach((n) => {
+        blocks.push(
+          n.type.name === 'heading' && delta !== 0
+            ? n.type.create({ ...n.attrs, level: shiftLevel(n, delta) }, n.content, n.marks)
+            : n,
+        );
+      });
+      tr.delete(from, to).insert(insertAt, Fragment.fromArray(blocks));
       tr.setSelection(Selection.near(tr.doc.resolve(Math.min(insertAt + 1, tr.doc.content.size))));
     }
     editor.view.dispatch(tr);
-    this.reorderItems(source, target, position, newLevel, toRoot);
+    this.reorderItems(source, target, position, delta, toRoot);
   }
 
-  /** Moves the source's item in `outlineHeadings` as the block moved, without reading the document. */
-  private reorderItems(source: MindNodeInfo, target: MindNodeInfo, position: string, level: number, toRoot: boolean): void {
+  /** Moves the source's item and its sub-headings in `outlineHeadings` as the blocks moved, without reading the document. */
+  private reorderItems(source: MindNodeInfo, target: MindNodeInfo, position: string, delta: number, toRoot: boolean): void {
     const list = this.outlineHeadings;
     const from = list.findIndex((h) => h.blockId === source.id);
     if (from < 0) return;
-    const item = list[from] as HeadingItem;
-    item.level = level;
+    const level = (list[from] as HeadingItem).level;
+    let end = from + 1;
+    while (end < list.length && (list[end] as HeadingItem).level > level) end++;
+    if (!toRoot && !list.some((h, i) => (i < from || i >= end) && h.blockId === target.id)) return;
+    const run = list.splice(from, end - from);
+    for (const item of run) item.level = clampLevel(item.level + delta);
+    let at = from;
     if (!toRoot) {
-      if (!list.some((h) => h.blockId === target.id)) return;
-      list.splice(from, 1);
-      let at = list.findIndex((h) => h.blockId === target.id);
+      at = list.findIndex((h) => h.blockId === target.id);
       if (position !== 'before') {
         at++;
         while (at < list.length && (list[at] as HeadingItem).level > target.layerN) at++;
       }
-      list.splice(at, 0, item);
     }
+    list.splice(at, 0, ...run);
     this.outlineView?.refresh(list, this.outlineDocTitle);
   }
 }

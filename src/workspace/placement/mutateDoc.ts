@@ -23,3 +23,27 @@ export async function mutateDoc(doc: MyDoc, change: (draft: MyDoc) => void): Pro
   MySession.mergeDoc(draft);
   return true;
 }
+
+/**
+ * Several records changed as `mutateDoc` does, stored in one transaction (all or none), so a move that renumbers a
+ * whole folder costs one write and never leaves half of it renumbered.
+ */
+export async function mutateDocs(changes: readonly (readonly [MyDoc, (draft: MyDoc) => void])[]): Promise<boolean> {
+  if (changes.length === 0) return true;
+  const now = Date.now();
+  const drafts = changes.map(([doc, change]) => {
+    const draft = doc.clone();
+    change(draft);
+    draft.dataVersion = doc.dataVersion + 1;
+    draft.updateTime = now;
+    return draft;
+  });
+  try {
+    await DocsRepository.batchInsertList(drafts.map((d) => DocConverter.domain2DB(d)));
+  } catch (e) {
+    console.warn('[placement] storing the documents failed', e);
+    return false;
+  }
+  for (const d of drafts) MySession.mergeDoc(d);
+  return true;
+}

@@ -18,7 +18,7 @@ import { markDocsDirty } from '../../sync/markDocsDirty';
 import { renderPageLoading, type ContentPage } from '../../ui/ContentPage';
 import { showToast } from '../../ui/toast';
 import { loadCreateDocModalModule } from '../CreateDocModalModule';
-import { mutateDoc } from '../placement/mutateDoc';
+import { mutateDoc, mutateDocs } from '../placement/mutateDoc';
 import { buildStructRoot, structLineColor, structNodeOf, VIRTUAL_ROOT_ID } from './buildStructRoots';
 
 /** View states per folder for the application's lifetime. */
@@ -215,29 +215,46 @@ export class FileListStructPage implements ContentPage {
       showToast('已到最深层级，无法添加子节点');
       return;
     }
+    const parentId = node.id;
     void this.openCreate(node, node.layerN + 1, (created) => {
-      node.children.push(created);
-      created.parent = node;
-      node.isExpanded = true;
+      const parent = this.findNode(parentId);
+      if (!parent) return false;
+      parent.children.push(created);
+      created.parent = parent;
+      parent.isExpanded = true;
+      return true;
     });
   }
 
   private addSibling(node: MindNode): void {
-    const parent = node.parent;
-    if (!parent) {
+    if (!node.parent) {
       showToast('根节点无法添加同级节点');
       return;
     }
-    void this.openCreate(parent, node.layerN, (created) => {
+    const siblingId = node.id;
+    void this.openCreate(node.parent, node.layerN, (created) => {
+      const sibling = this.findNode(siblingId);
+      const parent = sibling?.parent;
+      if (!sibling || !parent) return false;
       created.parent = parent;
-      const at = parent.children.indexOf(node);
-      if (at < 0) parent.children.push(created);
-      else parent.children.splice(at + 1, 0, created);
+      parent.children.splice(parent.children.indexOf(sibling) + 1, 0, created);
+      return true;
     });
   }
 
+  /** The node of that id in the current tree: a rebuild after a failed write replaces every node. */
+  private findNode(id: string): MindNode | null {
+    const stack = [...this.roots];
+    while (stack.length > 0) {
+      const n = stack.pop()!;
+      if (n.id === id) return n;
+      stack.push(...n.children);
+    }
+    return null;
+  }
+
   /** The create dialog for a parent node; the new node goes in just before the record is stored. */
-  private async openCreate(parent: MindNode, layer: number, place: (created: MindNode) => void): Promise<void> {
+  private async openCreate(parent: MindNode, layer: number, place: (created: MindNode) => boolean): Promise<void> {
     const module = await loadCreateDocModalModule();
     const ctx = AppContext.peek();
     if (!module || !ctx || this.destroyed) return;
@@ -251,13 +268,15 @@ export class FileListStructPage implements ContentPage {
         if (inserted?.parent) inserted.parent.children = inserted.parent.children.filter((c) => c !== inserted);
         const created = structNodeOf(doc, null, layer);
         created.lineColor = structLineColor(layer);
-        place(created);
+        if (!place(created)) return;
         inserted = created;
         this.refresh();
         const live = this.view?.nodeById.get(created.id);
         if (live) this.view?.selectNode(live, 'immediate');
       },
       onCreated: (doc) => {
+        // its parent left the map meanwhile: show the record where the session has it
+        if (!inserted) this.rebuildFromSession();
         inserted = null;
         announce(doc.sn);
       },
@@ -303,24 +322,29 @@ export class FileListStructPage implements ContentPage {
     this.rebuildFromSession();
   }
 
-  /** Stores the new parent and renumbers the new siblings' `top` from count − 1 down to 0 in map order. */
+  /**
+   * Stores the new parent and renumbers the new siblings' `top` from count − 1 down to 0 in map order,
+   * in one write of the records that change.
+   */
   async persistNodeMove(source: MindNode, newParent: MindNode): Promise<boolean> {
     const map = MySession.getMyDocMap();
     const doc = map.get(source.docSn);
     if (!doc) return false;
     const newPsn = this.record(newParent) ? newParent.docSn : '';
-    if (doc.psn !== newPsn) {
-      const oldPsn = doc.psn;
-      if (!(await mutateDoc(doc, (d) => (d.psn = newPsn)))) return false;
-      map.get(oldPsn)?.children.delete(doc.sn);
-    }
+    const changes = new Map<MyDoc, { psn?: string; top?: number }>();
+    if (doc.psn !== newPsn) changes.set(doc, { psn: newPsn });
     const siblings = newParent.children;
     for (let i = 0; i < siblings.length; i++) {
       const rec = map.get(siblings[i]!.docSn);
       const top = siblings.length - 1 - i;
       if (!rec || rec.top === top) continue;
-      if (!(await mutateDoc(rec, (d) => (d.top = top)))) return false;
+      changes.set(rec, { ...changes.get(rec), top });
     }
+    if (changes.size === 0) return true;
+    const ok = await mutateDocs(
+      [...changes].map(([rec, c]) => [rec, (d: MyDoc) => Object.assign(d, c)] as const),
+    );
+    if (!ok) return false;
     markDocsDirty();
     announce(doc.sn);
     return true;
