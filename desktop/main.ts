@@ -13,6 +13,7 @@ import { installBridge } from './ipc/bridge-host';
 import { registerIpcHandlers, type WindowGetter } from './ipc/handlers';
 import { IpcRouter } from './ipc/ipc-router';
 import { McpServerManager } from './ipc/mcp/server-manager';
+import { mcpTools } from './ipc/mcp/tools';
 import { closeSearchCore } from './ipc/search-core';
 import { installApplicationMenu } from './menu';
 import { createTray } from './tray';
@@ -106,6 +107,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     appVersion: options.appVersion,
     console: log,
   });
+  mcp.setToolRegistry(mcpTools);
   const browser = options.browser ?? systemBrowser;
   const os = options.os ?? platformServices();
   const ipc = new IpcRouter();
@@ -164,17 +166,28 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       return route.fulfill({ status: 204, body: '' });
     },
   );
+  // The app's own pages (the MCP help pages) open in a window of the shell: no outside browser can
+  // reach the bundle's origin. Web pages go to the system browser, once per popup, though both
+  // events below see a popup opened with "noopener".
+  const handedOut = new WeakSet<object>();
+  const handOut = (popup: object, url: string): void => {
+    if (!/^https?:\/\//i.test(url) || handedOut.has(popup)) return;
+    handedOut.add(popup);
+    browser.open(url);
+  };
   context.on('page', (popup) => {
     if (popup === page) return;
     const url = popup.url();
+    if (isSameOrigin(url, home)) return;
     void popup.close().catch(() => undefined);
-    if (/^https?:\/\//i.test(url)) browser.open(url);
+    handOut(popup, url);
   });
   page.on('popup', (popup) => {
     void popup.waitForURL(/.*/, { timeout: 2000 }).catch(() => undefined).then(() => {
       const url = popup.url();
+      if (isSameOrigin(url, home)) return;
       void popup.close().catch(() => undefined);
-      if (/^https?:\/\//i.test(url)) browser.open(url);
+      handOut(popup, url);
     });
   });
   await context.clearPermissions().catch(() => undefined);

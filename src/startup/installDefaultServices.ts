@@ -14,6 +14,7 @@ import { DocSyncManager } from '../sync/DocSyncManager';
 import { SettingsModal } from '../settings/SettingsModal';
 import { LoginPanel } from '../sync/LoginPanel';
 import { appServices, registerAppServices, type McpBridgeService } from '../ui/AppServices';
+import { SETTINGS_PAGE_LOADERS } from '../ui/workspaceState';
 import { probeLocalData, showLocalDataError } from './localDataNotices';
 import { FeatureGuide, gateFeatureGuide } from '../workspace/dialogs/FeatureGuide';
 import { FloatActionBar, updatePreviewButton } from '../workspace/float/FloatActionBar';
@@ -50,6 +51,7 @@ const lazyMcpBridge: McpBridgeService = {
 };
 
 export function installDefaultServices(): void {
+  SETTINGS_PAGE_LOADERS.mcp ??= () => import('../mcp/McpSettingsPage').then((m) => m.default);
   registerAppServices({
     createHomePage: (container) => new HomePage(container),
     createFloatActionBar: () => new FloatActionBar(),

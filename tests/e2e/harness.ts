@@ -7,6 +7,8 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { findChromium } from '../../desktop/plat/findChromium';
+import { registerMcpIpc } from '../../desktop/ipc/mcp/ipc';
+import type { McpServerManager } from '../../desktop/ipc/mcp/server-manager';
 
 export { findChromium };
 
@@ -201,4 +203,84 @@ export function bundleModule(entry: string, globalName = '__mod'): Promise<strin
 /** Runs a source module inside the page; its exports land on `window[globalName]`. */
 export async function loadModule(page: Page, entry: string, globalName = '__mod'): Promise<void> {
   await page.addScriptTag({ content: await bundleModule(entry, globalName) });
+}
+
+/** What the tests see of the stand-in shell bridge. */
+export interface DesktopMcpStandIn {
+  /** The control actions the pages sent, in order. */
+  readonly actions: string[];
+}
+
+/**
+ * Gives every page of `context` a `quorvaneDesktop` as the desktop shell builds it, whose `mcp`
+ * group reaches the real `McpServerManager` of this process over Playwright bindings. Tool calls
+ * go to the page that last talked to the shell; the other members answer as a shell with nothing
+ * to do (dialogs cancelled, no update).
+ */
+export async function exposeDesktopMcp(context: BrowserContext, manager: McpServerManager): Promise<DesktopMcpStandIn> {
+  const actions: string[] = [];
+  let page: Page | null = null;
+  let invoke: (action: unknown, params: unknown) => Promise<unknown> = async () => undefined;
+  let deliver: (payload: unknown) => void = () => undefined;
+  registerMcpIpc(
+    () =>
+      page && {
+        isDestroyed: () => page?.isClosed() ?? true,
+        send: (_channel, call) => {
+          void page?.evaluate((c) => (window as unknown as { __quorvaneMcpDeliver(c: unknown): void }).__quorvaneMcpDeliver(c), call).catch(() => undefined);
+        },
+      },
+    { onResult: (listener) => (deliver = listener), handleInvoke: (handler) => (invoke = handler) },
+    manager,
+  );
+  await context.exposeBinding('__quorvaneMcpInvoke', async (source, action: unknown, params: unknown) => {
+    page = source.page;
+    actions.push(String(action));
+    return invoke(action, params);
+  });
+  await context.exposeBinding('__quorvaneMcpResult', (_source, requestId: unknown, result: unknown) => {
+    deliver({ requestId, result });
+  });
+  await context.addInitScript(() => {
+    type Listener = (value: unknown) => void;
+    const w = window as unknown as {
+      __quorvaneMcpInvoke(action: string, params?: unknown): Promise<unknown>;
+      __quorvaneMcpResult(requestId: string, result: unknown): Promise<void>;
+      __quorvaneMcpDeliver(call: unknown): void;
+      quorvaneDesktop: unknown;
+    };
+    const toolListeners = new Set<Listener>();
+    w.__quorvaneMcpDeliver = (call) => toolListeners.forEach((l) => l(call));
+    const canceled = async () => ({ canceled: true });
+    const idle = async () => ({ status: 'idle', force: false, currentVersion: '1.0.0', targetVersion: null, progress: null, error: null, releaseNotes: '' });
+    const nothing = async () => undefined;
+    const never = () => () => undefined;
+    w.quorvaneDesktop = Object.freeze({
+      platform: 'linux',
+      version: '1.0.0',
+      openFile: canceled,
+      saveFile: canceled,
+      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      showSaveDialog: canceled,
+      pickImageFile: canceled,
+      exportPdf: canceled,
+      showNotification: nothing,
+      onReminderOpenDoc: never,
+      checkForUpdates: idle,
+      downloadUpdate: nothing,
+      quitAndInstall: nothing,
+      getUpdateState: idle,
+      onUpdateStateChange: never,
+      onMenuAction: never,
+      mcp: Object.freeze({
+        invoke: (action: string, params?: unknown) => w.__quorvaneMcpInvoke(action, params),
+        onToolCall: (callback: Listener) => {
+          toolListeners.add(callback);
+          return () => void toolListeners.delete(callback);
+        },
+        reportToolResult: (requestId: string, result: unknown) => void w.__quorvaneMcpResult(requestId, result),
+      }),
+    });
+  });
+  return { actions };
 }

@@ -23,12 +23,16 @@ export function lanInterfaces(address: string): NodeJS.Dict<NetworkInterfaceInfo
   };
 }
 
-export function makeManager(lanAddress = ''): ManagerFixture {
+/** `lanAddress` may be a getter, so one manager can start in LAN mode and then in local mode. */
+export function makeManager(lanAddress: string | (() => string) = ''): ManagerFixture {
   const dir = mkdtempSync(join(tmpdir(), 'mcp-manager-'));
   const output: string[] = [];
   const clock: { now: number | null } = { now: null };
   const manager = new McpServerManager({
-    networkInterfaces: () => (lanAddress ? lanInterfaces(lanAddress) : lanInterfaces('169.254.3.4')),
+    networkInterfaces: () => {
+      const lan = typeof lanAddress === 'function' ? lanAddress() : lanAddress;
+      return lan ? lanInterfaces(lan) : lanInterfaces('169.254.3.4');
+    },
     now: () => clock.now ?? Date.now(),
     userDataDir: dir,
     appVersion: '1.0.0',
