@@ -5,6 +5,7 @@
  */
 import { AppContext } from '../AppContext';
 import { MySession } from '../store/session/MySession';
+import { PlatformAdapter } from '../platform/PlatformAdapter';
 import { appServices } from '../ui/AppServices';
 import type { ContentPage, HomePageView } from '../ui/ContentPage';
 import { bindUnreadBadge, floatPageContext } from '../ui/workspaceState';
@@ -69,6 +70,7 @@ export class HomePage implements HomePageView {
   private importing = false;
   private destroyed = false;
   private unbindBadge: (() => void) | null = null;
+  private unbindMenu: (() => void) | null = null;
 
   private readonly onResize = (): void => {
     if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
@@ -233,6 +235,8 @@ export class HomePage implements HomePageView {
     this.search?.destroy();
     this.unbindBadge?.();
     this.unbindBadge = null;
+    this.unbindMenu?.();
+    this.unbindMenu = null;
   }
 
   // ---- wiring ----
@@ -304,10 +308,15 @@ export class HomePage implements HomePageView {
       this.setSidebarActiveItem('recycle');
       AppContext.peek()?.navigator.openRecycle();
     });
-    importEntry?.addEventListener('click', () => {
+    const importMarkdown = (): void => {
       if (!appServices().requireLogin() || this.importing) return;
       this.importing = true;
       void doImportMarkdown(() => this.refreshDocTree()).finally(() => (this.importing = false));
+    };
+    importEntry?.addEventListener('click', importMarkdown);
+    // The desktop menu's "打开文件…" (Ctrl+O) opens a Markdown file as the sidebar's import does.
+    this.unbindMenu = PlatformAdapter.get().onMenuAction((action) => {
+      if (action === 'open-file') importMarkdown();
     });
     this.allDocsHeader?.addEventListener('click', () => {
       if (!appServices().requireLogin()) return;

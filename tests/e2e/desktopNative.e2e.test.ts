@@ -6,9 +6,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type QuorvaneServer } from '../../server/createServer';
+import { TestClient } from '../../server/testing/TestServer';
+import { docVO, nodeVO } from '../../server/testing/wireFixtures';
 import { startFakeDesktop, type FakeDesktop } from './fakeDesktopServices';
 import { buildDesktopDist, killShells, quitShell, startPrivateBus, startShell, waitFor, windowOf, type PrivateBus, type RunningShell } from './desktopApp';
 
@@ -271,4 +274,81 @@ describe('the native search engine', () => {
     await reopened.browser.close();
     expect(await quitShell(again)).toBe(0);
   }, 120_000);
+});
+
+describe("the page's search on the native engine", () => {
+  it('finds a synced block, again after a restart, and on WASM when the module is missing', async () => {
+    const phone = '13500000377';
+    const client = new TestClient(serverUrl);
+    const user = await client.loginBySms(phone);
+    expect((await client.post('/v1/user/set_pwd', { password: 'pass123' })).body.code).toBe(0);
+    const created = await client.post('/v1/doc/sync_batch_create_docs', {
+      docList: [docVO(user.id, 'srvmind1', 1, { title: '学习方法' })],
+      nodeList: [nodeVO(user.id, 'srvmind1', 'n1', 1, '用思维导图整理每一章')],
+    });
+    expect(created.body.code).toBe(0);
+
+    const userData = mkdtempSync(join(tmpdir(), 'quorvane-native-search-'));
+    folders.push(userData);
+    const findIn = async (page: Page): Promise<string> => {
+      const results = page.locator('#sidebarSearchResults .search-result-node');
+      await waitFor(
+        async () => {
+          await page.fill('#sidebarSearch', '');
+          await page.fill('#sidebarSearch', '思维导图');
+          return (await results.first().waitFor({ timeout: 3000 }).then(() => true, () => false));
+        },
+        60_000,
+        () => 'a search hit',
+      );
+      return (await results.first().textContent()) ?? '';
+    };
+
+    const first = startShell({ userData, distDir, serverUrl, busAddress: bus.address });
+    const one = await windowOf(first);
+    await one.page.locator('.login-panel').waitFor({ timeout: 50_000 });
+    await one.page.fill('#loginUserName', phone);
+    await one.page.fill('#loginPassword', 'pass123');
+    await one.page.click('#loginSubmit');
+    await one.page.locator('.login-panel').waitFor({ state: 'detached', timeout: 50_000 });
+    expect(await findIn(one.page)).toContain('思维导图');
+    const rows = new Database(join(userData, 'quorvane-search-core.db'), { readonly: true });
+    expect((rows.prepare('SELECT count(*) AS n FROM search_nodes').get() as { n: number }).n).toBeGreaterThan(0);
+    rows.close();
+
+    // A reminder's click opens its document at the block.
+    // Clicking a notification takes the focus from the window, so the search box lets go.
+    await one.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await one.page.locator('#sidebarSearchOverlay').waitFor({ state: 'hidden' });
+    await call(one.page, (d, at) => d.scheduleTaskReminder!('srvmind1|n1', at as number, '栖澜云册 · 学习方法', '整理章节'), Date.now() + 1000);
+    await waitFor(() => desk.notified.some((n) => n.summary === '栖澜云册 · 学习方法'), 15_000, () => JSON.stringify(desk.notified));
+    desk.click(desk.notified.find((n) => n.summary === '栖澜云册 · 学习方法')!.id);
+    // The first opening of a note shows its feature guide first.
+    await one.page.locator('.guide-dialog-confirm').click({ timeout: 30_000 });
+    await one.page.locator('.editor-page [data-block-id="n1"]').waitFor({ timeout: 30_000 });
+
+    // The menu's Ctrl+O imports a Markdown file chosen in the portal as a new note.
+    const md = join(scratch(), '期末提纲.md');
+    writeFileSync(md, '# 期末提纲\n\n第一章 极限与连续');
+    desk.answers.push([md]);
+    await one.page.locator('.editor-page').click();
+    await one.page.keyboard.press('Control+O');
+    await one.page.getByText('第一章 极限与连续').waitFor({ timeout: 30_000 });
+    expect(desk.portalCalls.at(-1)).toMatchObject({ member: 'OpenFile', title: '打开文件' });
+    await one.browser.close();
+    expect(await quitShell(first)).toBe(0);
+
+    const second = startShell({ userData, distDir, serverUrl, busAddress: bus.address });
+    const two = await windowOf(second);
+    expect(await findIn(two.page)).toContain('思维导图');
+    await two.browser.close();
+    expect(await quitShell(second)).toBe(0);
+
+    const third = startShell({ userData, distDir, serverUrl, busAddress: bus.address, env: { QUORVANE_SEARCH_CORE_ADDON: join(userData, 'no-such-module.node') } });
+    const three = await windowOf(third);
+    expect(await call(three.page, (d) => d.searchCore!.invoke({ action: 'version' }))).toMatchObject({ ok: false, unavailable: true });
+    expect(await findIn(three.page)).toContain('思维导图');
+    await three.browser.close();
+    expect(await quitShell(third)).toBe(0);
+  }, 240_000);
 });

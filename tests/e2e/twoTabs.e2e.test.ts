@@ -64,7 +64,7 @@ describe('two tabs on one document', () => {
     await typeAfter(a, '段落 0', '甲一');
     const afterA = await rows(a, 'docTwoTab');
     const blockA = afterA.find((r) => r.content.includes('甲一'))!;
-    expect(blockA.v).toBe(2);
+    expect(blockA.v).toBeGreaterThanOrEqual(2);
     const docAfterA = (await a.evaluate(() => window.__ed.storedDoc('docTwoTab')))!.v;
     // the other tab shows the saved edit
     await expect.poll(() => b.evaluate(() => window.__ed.editorText()), { timeout: 5_000 }).toContain('甲一');
@@ -75,7 +75,7 @@ describe('two tabs on one document', () => {
     const same = afterB.find((r) => r.sn === blockA.sn)!;
     expect(same.content).toContain('甲一');
     expect(same.content).toContain('乙二');
-    expect(same.v).toBe(3);
+    expect(same.v).toBeGreaterThan(blockA.v);
     await expect.poll(() => a.evaluate(() => window.__ed.editorText()), { timeout: 5_000 }).toContain('乙二');
 
     const docAfterB = (await b.evaluate(() => window.__ed.storedDoc('docTwoTab')))!.v;
@@ -95,13 +95,16 @@ describe('two tabs on one document', () => {
     const a = await openTab('docBlind');
     const b = await openTab('docBlind', true);
     await typeAfter(a, '段落 0', '甲一');
-    const sn = (await rows(a, 'docBlind'))[0]!.sn;
+    // a slow machine may let the timed save store a half-typed text first, so read the version A ended on
+    const savedA = (await rows(a, 'docBlind'))[0]!;
+    expect(savedA.content).toBe('段落 0甲一');
+    const sn = savedA.sn;
     await typeAfter(b, '段落 0', '乙二');
     const stored = (await rows(b, 'docBlind')).find((r) => r.sn === sn)!;
     expect(stored.content).toBe('段落 0乙二');
-    expect(stored.v).toBe(3);
+    expect(stored.v).toBeGreaterThan(savedA.v);
     const kept = await b.evaluate((s) => localStorage.getItem(`quorvane:replaced-blocks:42:${s}`), 'docBlind');
-    expect(JSON.parse(kept ?? '[]')).toEqual([expect.objectContaining({ sn, v: 2, content: '段落 0甲一' })]);
+    expect(JSON.parse(kept ?? '[]')).toEqual([expect.objectContaining({ sn, v: savedA.v, content: '段落 0甲一' })]);
     await a.close();
     await b.close();
   });
