@@ -1,7 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
-import { sitePages } from './site/build/sitePages';
+import { sitePages } from './site/build/sitePages.ts';
+import { landingPagePlugin } from './site/landing/landingHead.ts';
 
 // Small pages under tests/e2e/pages join the build so that browser tests and
 // benchmarks can load store modules and workers without the whole app.
@@ -52,7 +53,7 @@ export default defineConfig({
   base: '/',
   // Every page is a file of its own: an unknown path is a 404, not the app.
   appType: 'mpa',
-  plugins: [site.plugin, serviceWorker()],
+  plugins: [site.plugin, landingPagePlugin(), serviceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',

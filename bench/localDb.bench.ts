@@ -1,8 +1,9 @@
 /**
- * The local store in Chromium: one document of 5,000 blocks written in one
- * batch and read back through the repositories and the database worker,
- * against a plain IndexedDB loop over the same rows in the same page; then
- * the median time of saving one changed block.
+ * The local store in Chromium, with the search index on as the app runs it:
+ * one document of 5,000 blocks converted to rows, written in one batch and
+ * read back through the repositories and the database worker, against a
+ * plain IndexedDB loop over the same rows in the same page; the time until
+ * the index holds them; then the median time of saving one changed block.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -27,12 +28,14 @@ try {
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('globalThis.__name = (fn) => fn');
-  // The search index is its own subsystem with its own benchmark.
-  await page.evaluate(() => window.__db.useNoIndex());
+  await page.evaluate(async () => {
+    window.__db.useSearchClient();
+    await window.__store.SearchCoreService.get().init(1);
+  });
 
   const figures = await page.evaluate(
     async ({ blocks, rounds, singleSaves }) => {
-      const { NodesRepository, NodeConverter, MyNode } = window.__store;
+      const { NodesRepository, NodeConverter, MyNode, SearchCoreService } = window.__store;
       const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
       const text = (i: number) => `第${i}段：函数的单调性与导数的关系，复习要点 ${'abc'.repeat(i % 7)}`;
 
@@ -54,6 +57,8 @@ try {
           tx.onerror = () => fail(tx.error);
         });
 
+      const convert: number[] = [];
+      const indexed: number[] = [];
       const repoWrite: number[] = [];
       const repoRead: number[] = [];
       const plainWrite: number[] = [];
@@ -65,12 +70,18 @@ try {
         const nodes = Array.from({ length: blocks }, (_, i) =>
           Object.assign(MyNode.CreateBy(1, docSn, 0), { content: text(i), no: i, v: 1, createTime: 1, updateTime: 1 }),
         );
+        let t = performance.now();
         const rows = await Promise.all(nodes.map((n) => NodeConverter.myNode2NodeDO(n)));
+        convert.push(performance.now() - t);
         const plainRows = rows.map((row) => ({ ...row, preferences: row.preferences.toJSON() }));
 
-        let t = performance.now();
+        t = performance.now();
         await NodesRepository.batchInsertNodeList(rows);
         repoWrite.push(performance.now() - t);
+        // The index follows the write: a row count is answered once its updates have reached the engine.
+        const before = await SearchCoreService.get().rowCount();
+        indexed.push(performance.now() - t);
+        if (before < blocks * (r + 1)) throw new Error(`the index holds ${before} rows`);
         t = performance.now();
         const back = await NodesRepository.findNodesByUidAndDocSn(1, docSn);
         repoRead.push(performance.now() - t);
@@ -103,6 +114,8 @@ try {
       }
       plainDb.close();
       return {
+        convert: median(convert),
+        indexed: median(indexed),
         repoWrite: median(repoWrite),
         repoRead: median(repoRead),
         plainWrite: median(plainWrite),
@@ -116,7 +129,12 @@ try {
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
   const repo = figures.repoWrite + figures.repoRead;
   const plain = figures.plainWrite + figures.plainRead;
-  console.log(`${BLOCKS} blocks, median of ${ROUNDS} rounds`);
+  console.log(`${BLOCKS} blocks, median of ${ROUNDS} rounds, search index on`);
+  const stored = figures.convert + figures.repoWrite;
+  console.log(`  conversion to rows ${f(figures.convert)} (gzip of every block's content)`);
+  console.log(`  to stored rows (conversion + write) ${f(stored)}   plain loop write ${f(figures.plainWrite)}   ratio ${(stored / figures.plainWrite).toFixed(2)}x   (goal: within 1.5x)`);
+  const untilIndexed = figures.convert + figures.indexed;
+  console.log(`  until the index holds them (conversion included) ${f(untilIndexed)}   plain loop write ${f(figures.plainWrite)}   ratio ${(untilIndexed / figures.plainWrite).toFixed(2)}x`);
   console.log(`  write  repositories ${f(figures.repoWrite)}   plain loop ${f(figures.plainWrite)}   ratio ${(figures.repoWrite / figures.plainWrite).toFixed(2)}x`);
   console.log(`  read   repositories ${f(figures.repoRead)}   plain loop ${f(figures.plainRead)}   ratio ${(figures.repoRead / figures.plainRead).toFixed(2)}x`);
   console.log(`  total  repositories ${f(repo)}   plain loop ${f(plain)}   ratio ${(repo / plain).toFixed(2)}x   (aim: within 1.5x)`);

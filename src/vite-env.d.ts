@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string;
   /** The product site, to which the download centre sends desktop users. */
   readonly VITE_SITE_URL?: string;
+  /** Host of the desktop installers the site's download centre links to. */
+  readonly VITE_DOWNLOAD_HOST?: string;
+  /** The app's detail page in the Xiaomi store; empty: no store link. */
+  readonly VITE_XIAOMI_STORE_URL?: string;
 }
 
 interface ImportMeta {

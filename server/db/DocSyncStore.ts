@@ -37,6 +37,8 @@ interface DocMeta {
   body: string;
 }
 
+type DocState = 'missing' | 'tombstone' | 'live';
+
 interface NodeMeta {
   sn: string;
   v: number;
@@ -55,6 +57,9 @@ export class DocSyncStore {
   private readonly selNodeBody;
   private readonly selNodesMetaOfDoc;
   private readonly selNodeBodiesOfDoc;
+  private readonly selDocStates;
+  private readonly selNodesMetaOfDocs;
+  private readonly selLiveBodiesOfDocs;
   private readonly upsertNode;
   private readonly delNodesOfDoc;
   private readonly delHistoryOfDoc;
@@ -78,6 +83,16 @@ export class DocSyncStore {
       .pluck();
     this.selNodesMetaOfDoc = db.prepare<[number, string], NodeMeta>('SELECT sn, v, deleted FROM nodes WHERE uid = ? AND doc_sn = ?');
     this.selNodeBodiesOfDoc = db.prepare<[number, string], string>('SELECT body FROM nodes WHERE uid = ? AND doc_sn = ?').pluck();
+    // A comparison names thousands of documents: one statement for all of them, the list as JSON.
+    this.selDocStates = db.prepare<[number, string], { sn: string; v: number; deleted: number }>(
+      'SELECT sn, v, deleted FROM docs WHERE uid = ? AND sn IN (SELECT value FROM json_each(?))',
+    );
+    this.selNodesMetaOfDocs = db.prepare<[number, string], NodeMeta & { doc_sn: string }>(
+      'SELECT doc_sn, sn, v, deleted FROM nodes WHERE uid = ? AND doc_sn IN (SELECT value FROM json_each(?)) ORDER BY doc_sn, sn',
+    );
+    this.selLiveBodiesOfDocs = db.prepare<[number, string], { doc_sn: string; body: string }>(
+      'SELECT doc_sn, body FROM nodes WHERE uid = ? AND doc_sn IN (SELECT value FROM json_each(?)) AND deleted = 0 ORDER BY doc_sn, sn',
+    );
     this.upsertNode = db.prepare<[number, string, string, number, number, number, string]>(
       `INSERT INTO nodes (uid, doc_sn, sn, v, deleted, has_content, body) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (uid, doc_sn, sn) DO UPDATE SET v = excluded.v, deleted = excluded.deleted,
@@ -214,37 +229,50 @@ export class DocSyncStore {
         if (!list) nodesByDoc.set(key, (list = []));
         list.push(n);
       }
-      const docState = new Map<string, 'missing' | 'tombstone' | 'live'>();
+      const stored = new Map<string, { v: number; deleted: number }>();
+      const named = [...new Set([...docs.map((d) => d.sn), ...nodesByDoc.keys()])];
+      for (const row of this.selDocStates.all(uid, JSON.stringify(named))) stored.set(row.sn, row);
+      const stateOf = (sn: string): DocState => {
+        const row = stored.get(sn);
+        return !row ? 'missing' : row.deleted === DocDeletedEnum.PermanentlyDelete ? 'tombstone' : 'live';
+      };
+      const docState = new Map<string, DocState>();
       for (const d of docs) {
         if (docState.has(d.sn)) continue;
-        const row = this.selDoc.get(uid, d.sn);
-        if (!row) {
-          docState.set(d.sn, 'missing');
+        const state = stateOf(d.sn);
+        docState.set(d.sn, state);
+        const v = stored.get(d.sn)?.v ?? 0;
+        if (state === 'missing') {
           out.serverUpdateDocIdList.push(d.id);
-        } else if (row.deleted === DocDeletedEnum.PermanentlyDelete) {
-          docState.set(d.sn, 'tombstone');
-          out.clientUpdateDocList.push(this.tombstoneAbove(uid, d.sn, row, d.v, now));
-        } else {
-          docState.set(d.sn, 'live');
-          if (row.v > d.v) out.clientUpdateDocList.push(row.body);
-          else if (row.v < d.v) out.serverUpdateDocIdList.push(d.id);
+        } else if (state === 'tombstone') {
+          out.clientUpdateDocList.push(this.tombstoneAbove(uid, d.sn, this.selDoc.get(uid, d.sn)!, d.v, now));
+        } else if (v > d.v) {
+          out.clientUpdateDocList.push(this.selDoc.get(uid, d.sn)!.body);
+        } else if (v < d.v) {
+          out.serverUpdateDocIdList.push(d.id);
         }
       }
+      const liveListed = [...nodesByDoc.keys()].filter((sn) => stateOf(sn) === 'live');
+      const metas = new Map<string, NodeMeta[]>();
+      for (const m of this.selNodesMetaOfDocs.all(uid, JSON.stringify(liveListed))) {
+        let list = metas.get(m.doc_sn);
+        if (!list) metas.set(m.doc_sn, (list = []));
+        list.push(m);
+      }
       for (const [docSn, list] of nodesByDoc) {
-        let state = docState.get(docSn);
-        if (state === undefined) {
-          const row = this.selDoc.get(uid, docSn);
-          state = !row ? 'missing' : row.deleted === DocDeletedEnum.PermanentlyDelete ? 'tombstone' : 'live';
-          this.compareNodeList(uid, docSn, list, state, false, out);
-          continue;
-        }
-        this.compareNodeList(uid, docSn, list, state, true, out);
+        const listedDoc = docState.has(docSn);
+        this.compareNodeList(uid, docSn, list, stateOf(docSn), listedDoc, out, metas.get(docSn) ?? []);
         docState.delete(docSn);
       }
       // Listed documents for which the client sent no node at all: everything live here is news.
-      for (const [docSn, state] of docState) {
-        if (state === 'live') this.compareNodeList(uid, docSn, [], state, true, out);
+      const unlisted = [...docState].filter(([, state]) => state === 'live').map(([sn]) => sn);
+      const bodies = new Map<string, string[]>();
+      for (const row of this.selLiveBodiesOfDocs.all(uid, JSON.stringify(unlisted))) {
+        let list = bodies.get(row.doc_sn);
+        if (!list) bodies.set(row.doc_sn, (list = []));
+        list.push(row.body);
       }
+      for (const sn of unlisted) for (const body of bodies.get(sn) ?? []) out.clientUpdateNodeList.push(body);
       return out;
     })();
   }
@@ -259,7 +287,7 @@ export class DocSyncStore {
     };
     const row = this.selDoc.get(uid, docSn);
     const state = !row ? 'missing' : row.deleted === DocDeletedEnum.PermanentlyDelete ? 'tombstone' : 'live';
-    this.compareNodeList(uid, docSn, nodes, state, true, out);
+    this.compareNodeList(uid, docSn, nodes, state, true, out, state === 'live' ? this.selNodesMetaOfDoc.all(uid, docSn) : []);
     return { clientUpdateNodeList: out.clientUpdateNodeList, serverUpdateNodeIdList: out.serverUpdateNodeIdList };
   }
 
@@ -351,13 +379,15 @@ export class DocSyncStore {
     return this.writeTombstone(uid, sn, row, clientV + 1, now);
   }
 
+  /** Compares the client's nodes of one document with the server's, `stored` being the server's nodes of it. */
   private compareNodeList(
     uid: number,
     docSn: string,
     list: readonly OwnedIdV[],
-    state: 'missing' | 'tombstone' | 'live',
+    state: DocState,
     sendUnlisted: boolean,
     out: ComparisonLists,
+    stored: readonly NodeMeta[],
   ): void {
     if (state === 'tombstone') return;
     if (state === 'missing') {
@@ -365,7 +395,7 @@ export class DocSyncStore {
       return;
     }
     const server = new Map<string, NodeMeta>();
-    for (const m of this.selNodesMetaOfDoc.all(uid, docSn)) server.set(m.sn, m);
+    for (const m of stored) server.set(m.sn, m);
     for (const n of list) {
       const m = server.get(n.sn);
       if (!m) {

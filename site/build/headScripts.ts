@@ -1,7 +1,9 @@
 /**
  * The small scripts that run in a site page's head before it is drawn. A page names each with a
- * marker comment ("<!--site-head:theme-boot-->"), so that the page decides their order.
+ * marker comment ("<!--site-head:theme-boot-->"), so that the page decides their order; the
+ * shared header and footer come in the same way ("<!--site-part:header-->").
  */
+import { PAGE_PARTS } from './pageParts.ts';
 
 const THEME_KEY = 'quorvane_theme';
 
@@ -19,13 +21,14 @@ export const HEAD_SCRIPTS: Readonly<Record<string, string>> = {
     `if(q==='dark'||q==='light')t=q}catch(e){}document.documentElement.setAttribute('data-theme',t)})();`,
 };
 
-const MARKER = /<!--\s*site-head:([a-z-]+)\s*-->/g;
+const MARKER = /<!--\s*site-(head|part):([a-z-]+)\s*-->/g;
 
-/** The page with each marker replaced by its inline script; an unknown marker is a build error. */
+/** The page with each marker replaced by its script or part; an unknown marker is a build error. */
 export function injectHeadScripts(html: string, page: string): string {
-  return html.replace(MARKER, (_m, name: string) => {
-    const code = Object.hasOwn(HEAD_SCRIPTS, name) ? HEAD_SCRIPTS[name] : undefined;
-    if (code === undefined) throw new Error(`${page}: unknown head script "${name}"`);
-    return `<script>${code}</script>`;
+  return html.replace(MARKER, (_m, kind: string, name: string) => {
+    const table = kind === 'head' ? HEAD_SCRIPTS : PAGE_PARTS;
+    const found = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (found === undefined) throw new Error(`${page}: unknown ${kind === 'head' ? 'head script' : 'page part'} "${name}"`);
+    return kind === 'head' ? `<script>${found}</script>` : found;
   });
 }

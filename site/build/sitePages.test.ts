@@ -26,6 +26,13 @@ describe('head scripts', () => {
     expect(out).toBe("<head><script>document.documentElement.classList.add('js');</script><script>location.replace('/about.html');</script></head>");
   });
 
+  it('puts in the shared header, with the menu button and the try-it link', () => {
+    const out = injectHeadScripts('<body><!--site-part:header--></body>', 'p');
+    expect(out).toContain('id="hamburgerBtn"');
+    expect(out).toContain('data-trial="nav"');
+    expect(() => injectHeadScripts('<!--site-part:nope-->', '/x.html')).toThrow('unknown page part "nope"');
+  });
+
   it('refuses an unknown or inherited name', () => {
     expect(() => injectHeadScripts('<!--site-head:nope-->', '/x.html')).toThrow('unknown head script "nope"');
     expect(() => injectHeadScripts('<!--site-head:constructor-->', '/x.html')).toThrow('unknown');

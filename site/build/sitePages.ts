@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, renameSync, rmSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
-import { injectHeadScripts } from './headScripts';
+import { injectHeadScripts } from './headScripts.ts';
 
 export const SITE_PAGES_DIR = 'site/pages';
 

@@ -5,13 +5,14 @@
  */
 import { PlatformAdapter } from '../platform/PlatformAdapter';
 import { genUuid, MySession } from '../store/session/MySession';
+import { APP_VERSION } from '../common/appVersion';
 import { API_BASE_URL } from './env';
 import { HttpError } from './HttpError';
 import { getCacheKey, postCacheKey, queryString, type Query } from './requestCacheKey';
 
 export type { Query, QueryValue } from './requestCacheKey';
 
-export const APP_VERSION = '1.3.0';
+export { APP_VERSION };
 export const DEFAULT_TIMEOUT_MS = 10000;
 export const DEFAULT_GET_CACHE_MS = 180000;
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -7,5 +7,5 @@ export async function initSearchIndex(uid: number): Promise<void> {
   if (!uid) return;
   const search = SearchCoreService.get();
   await search.init(uid);
-  await search.healIndexIfEmpty((id) => NodesRepository.findLiveCoreNodesByUid(id));
+  await search.healIndexIfEmpty((id) => NodesRepository.liveCoreNodeBatches(id));
 }

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
 import { findChromium } from '../../desktop/plat/findChromium';
 import { registerMcpIpc } from '../../desktop/ipc/mcp/ipc';
 import type { McpServerManager } from '../../desktop/ipc/mcp/server-manager';
@@ -27,6 +27,12 @@ export interface Harness {
   open(path?: string): Promise<Page>;
   /** Another device: a browser context of its own (storage, cookies, IndexedDB), closed with the harness. */
   device(): Promise<Device>;
+  /**
+   * Stops serving the build, as a host gone off the network; `startServer` serves it again on the
+   * same port. `setOffline` would not do: it misses the requests a service worker makes itself.
+   */
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -106,8 +112,46 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
   });
 }
 
+/** "/__status/500" answers that status: a failing page for tests of what is kept. */
+const statusPages: Plugin = {
+  name: 'test-status-pages',
+  configurePreviewServer(server) {
+    server.middlewares.use((req, res, next) => {
+      const m = /^\/__status\/(\d{3})\b/.exec(req.url ?? '');
+      if (!m) return next();
+      res.statusCode = Number(m[1]);
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(`<!doctype html><title>${m[1]}</title>`);
+    });
+  },
+};
+
+function startPreview(port: number): Promise<PreviewServer> {
+  return preview({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'silent',
+    plugins: [statusPages],
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0, open: false },
+  });
+}
+
+function portOf(server: PreviewServer | ViteDevServer): number {
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('vite server has no port');
+  return address.port;
+}
+
+async function stopHttp(server: PreviewServer | ViteDevServer): Promise<void> {
+  if ('ws' in server) return server.close();
+  const http = server.httpServer;
+  // gone at once, as a host off the network: open keep-alive connections too
+  if ('closeAllConnections' in http) http.closeAllConnections();
+  await new Promise<void>((done) => http.close(() => done()));
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  let server: PreviewServer | ViteDevServer;
+  let server: PreviewServer | ViteDevServer | null;
   if (options.devEnv) {
     server = await startDevServer(options.devEnv);
   } else {
@@ -115,18 +159,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     if (!existsSync(resolve(dist, 'home.html'))) {
       throw new Error('dist/home.html missing: run `vite build` first (npm test does)');
     }
-    server = await preview({
-      root: ROOT,
-      configFile: resolve(ROOT, 'vite.config.ts'),
-      logLevel: 'silent',
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    });
+    server = await startPreview(0);
   }
-  const httpServer = server.httpServer;
-  if (!httpServer) throw new Error('vite server has no HTTP server');
-  const address = httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const port = portOf(server);
+  const baseUrl = `http://127.0.0.1:${port}`;
 
   const browser = await launchChromium();
   const newContext = async (): Promise<BrowserContext> => {
@@ -156,11 +192,21 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const ctx = await newContext();
       return { context: ctx, open: (path = BLANK_PAGE) => openIn(ctx, path) };
     },
+    async stopServer() {
+      if (options.devEnv) throw new Error('stopServer serves the build only');
+      if (!server) return;
+      const stopping = server;
+      server = null;
+      await stopHttp(stopping);
+    },
+    async startServer() {
+      if (!server) server = await startPreview(port);
+    },
     async close() {
       await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
-      if ('ws' in server) await server.close();
-      else await new Promise<void>((done) => httpServer.close(() => done()));
+      if (server) await stopHttp(server);
+      server = null;
     },
   };
 }

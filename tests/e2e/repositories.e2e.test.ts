@@ -93,9 +93,9 @@ describe('repositories over the worker', () => {
       const { NodesRepository, NodeConverter, MyNode, memoryIndex } = window.__store;
       const mk = (sn: string, content: string) => NodeConverter.myNode2NodeDO(Object.assign(MyNode.CreateByV2(3, 'doc', sn), { content, v: 1 }));
       const [id] = await NodesRepository.batchInsertNodeList([await mk('a', '光合作用')]);
-      const found = memoryIndex.find('光合');
+      const found = await memoryIndex.find('光合');
       await NodesRepository.deleteNodesByIdList([id!]);
-      const afterDelete = memoryIndex.find('光合');
+      const afterDelete = await memoryIndex.find('光合');
 
       memoryIndex.failNext = true;
       const [id2] = await NodesRepository.batchInsertNodeList([await mk('b', '呼吸作用')]);
@@ -104,7 +104,7 @@ describe('repositories over the worker', () => {
       const row = (await NodesRepository.getById(id2!))!;
       row.content = await window.__store.gzipToBase64('有氧呼吸');
       await NodesRepository.updateById(row);
-      return { id, found, afterDelete, stored, updated: memoryIndex.find('有氧'), id2 };
+      return { id, found, afterDelete, stored, updated: await memoryIndex.find('有氧'), id2 };
     });
     expect(result.found).toEqual([result.id]);
     expect(result.afterDelete).toEqual([]);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchIndexRecord, SearchOptions } from '../../src/store/search/SearchCoreService';
 import type { SearchTestApi } from './pages/search-page';
 import type { SearchLogoutApi } from './pages/search-logout-page';
+import { formatOneBytes } from '../../src/store/search/testOldFormat';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -166,6 +167,69 @@ describe('search in the browser', () => {
     await withClient(page, null, (c) => c.forgetUser());
     expect(await snapshotRow(page, 42)).toBeNull();
     await page.close();
+  });
+});
+
+describe('what the index finds', () => {
+  it('folds full-width text, finds emoji and language names, and sees an update issued just before the search', async () => {
+    const page = await openApp();
+    await withClient(page, null, async (c) => {
+      await c.init(71);
+      await c.batchIndex([
+        { nodeId: 1, docId: 'd', uid: 71, title: '', content: '型号ＡＢＣ１２３' },
+        { nodeId: 2, docId: 'd', uid: 71, title: '', content: '今天很开心😀' },
+        { nodeId: 3, docId: 'd', uid: 71, title: '', content: '学习C++和C#，还有.NET' },
+        { nodeId: 4, docId: 'd', uid: 71, title: '', content: 'the cat' },
+      ]);
+    });
+    const cases: Array<[string, number[]]> = [
+      ['abc', [1]],
+      ['123', [1]],
+      ['ＡＢＣ', [1]],
+      ['😀', [2]],
+      ['C++', [3]],
+      ['C#', [3]],
+      ['.NET', [3]],
+    ];
+    for (const [query, ids] of cases) expect(await hitIds(page, { query, uid: 71 }), query).toEqual(ids);
+    // The update is not awaited: the search issued after it still sees it.
+    const found = await withClient(page, null, async (c) => {
+      void c.indexNode({ nodeId: 5, docId: 'd', uid: 71, title: '', content: '刚保存的句子' });
+      return (await c.search({ query: '刚保存', uid: 71 })).map((h) => h.node_id);
+    });
+    expect(found).toEqual([5]);
+    await page.close();
+  });
+
+  it('an index of the older format is rebuilt on start, and every stored block is found afterwards', async () => {
+    const page = await openApp();
+    const old = Array.from(await formatOneBytes());
+    await page.evaluate(({ bytes }) => window.__search.putSnapshot(7, bytes), { bytes: old });
+    const blocks = Array.from({ length: 2500 }, (_, i) => rec(i + 1, 'doc' + (i % 10), 7, i === 0 ? 'ＡＢＣ' : `第${i + 1}段 block${i + 1}`));
+    const healed = await withClient(page, blocks, async (c, records) => {
+      await c.init(7);
+      const seen: number[] = [];
+      c.onRebuildProgress((p) => p && seen.push(p.done));
+      const source = {
+        total: records.length,
+        batches: (async function* () {
+          for (let i = 0; i < records.length; i += 1000) yield records.slice(i, i + 1000);
+        })(),
+      };
+      return { healed: await c.healIndexIfEmpty(async () => source), seen };
+    });
+    expect(healed).toEqual({ healed: true, seen: [0, 1000, 2000, 2500] });
+    await expect.poll(() => snapshotRow(page, 7)).toMatchObject({ coreVersion: '1.0.0' });
+    expect(await page.evaluate(() => window.__search.snapshotBytes(7))).not.toEqual(old);
+    await page.close();
+
+    const again = await openApp();
+    await withClient(again, null, (c) => c.init(7));
+    expect(await withClient(again, null, (c) => c.rowCount())).toBe(2500);
+    expect(await hitIds(again, { query: 'abc', uid: 7 })).toEqual([1]);
+    expect(await hitIds(again, { query: 'block2500', uid: 7 })).toEqual([2500]);
+    expect((await withClient(again, null, (c) => c.search({ query: '段', uid: 7, limit: 1000, offset: 2000 }))).length).toBe(499);
+    await again.close();
   });
 });
 

@@ -27,6 +27,18 @@ export const FILE_ICON_COLORS: Readonly<Record<string, FileIconColors>> = {
   c4: { body: 'rgb(255,218,88)', shadow: 'rgb(255,158,43)' },
 };
 
+/** The glyph paths on a 32-unit square: a folder's tab and body; a document's body, upper fill and folded corner. */
+export const FOLDER_GLYPH_PATHS = {
+  tab: 'M4 6a2 2 0 0 1 2-2h7.2l2.8 3H26a2 2 0 0 1 2 2v17a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z',
+  body: 'M4 10.29a2 2 0 0 1 2-2h20a2 2 0 0 1 2 2V26a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z',
+} as const;
+
+export const FILE_GLYPH_PATHS = {
+  body: 'M9 2h11l7.4 7.4V26a4 4 0 0 1-4 4H9a4 4 0 0 1-4-4V6a4 4 0 0 1 4-4z',
+  upper: 'M20 2h3.4a4 4 0 0 1 4 4v3.4z',
+  corner: 'M20 2v5.4a2 2 0 0 0 2 2h5.4z',
+} as const;
+
 function entryOf<T>(table: Readonly<Record<string, T>>, code: string): { entry: T; isDefault: boolean } {
   const own = code && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
   if (own && code !== 'c') return { entry: own, isDefault: false };
@@ -40,14 +52,14 @@ export function renderDocIcon(type: number, code = ''): string {
   if (type === 1) {
     const { entry, isDefault } = entryOf(FOLDER_ICON_COLORS, code);
     body =
-      `<path d="M4 6a2 2 0 0 1 2-2h7.2l2.8 3H26a2 2 0 0 1 2 2v17a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z" fill="${entry.tab}"${cls('doc-icon-folder-tab', isDefault)}/>` +
-      `<path d="M4 10.29a2 2 0 0 1 2-2h20a2 2 0 0 1 2 2V26a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z" fill="${entry.body}"${cls('doc-icon-folder-body', isDefault)}/>`;
+      `<path d="${FOLDER_GLYPH_PATHS.tab}" fill="${entry.tab}"${cls('doc-icon-folder-tab', isDefault)}/>` +
+      `<path d="${FOLDER_GLYPH_PATHS.body}" fill="${entry.body}"${cls('doc-icon-folder-body', isDefault)}/>`;
   } else {
     const { entry, isDefault } = entryOf(FILE_ICON_COLORS, code);
     body =
-      `<path d="M9 2h11l7.4 7.4V26a4 4 0 0 1-4 4H9a4 4 0 0 1-4-4V6a4 4 0 0 1 4-4z" fill="${entry.body}"${cls('doc-icon-file-body', isDefault)}/>` +
-      `<path d="M20 2h3.4a4 4 0 0 1 4 4v3.4z" fill="${entry.body}" fill-rule="evenodd"${cls('doc-icon-file-body', isDefault)}/>` +
-      `<path d="M20 2v5.4a2 2 0 0 0 2 2h5.4z" fill="${entry.shadow}"${cls('doc-icon-file-shadow', isDefault)}/>` +
+      `<path d="${FILE_GLYPH_PATHS.body}" fill="${entry.body}"${cls('doc-icon-file-body', isDefault)}/>` +
+      `<path d="${FILE_GLYPH_PATHS.upper}" fill="${entry.body}" fill-rule="evenodd"${cls('doc-icon-file-body', isDefault)}/>` +
+      `<path d="${FILE_GLYPH_PATHS.corner}" fill="${entry.shadow}"${cls('doc-icon-file-shadow', isDefault)}/>` +
       '<rect x="9" y="10" width="8" height="2" rx="1" fill="rgb(241,246,255)"/>' +
       '<rect x="9" y="16" width="12" height="2" rx="1" fill="rgb(244,247,255)"/>';
   }

@@ -1,6 +1,6 @@
 /**
  * Every read and write of a block row. Store failures reach the caller; the
- * search index follows each successful write and never fails it.
+ * search index follows each successful write, after it resolves, and never fails it.
  */
 import { DbWorkerClient } from '../db/DbWorkerClient';
 import type { NodeRow } from '../db/DbWorkerProtocol';
@@ -11,7 +11,11 @@ import { decodeNodeContent } from './decodeNodeContent';
 import { NodeConverter } from './NodeConverter';
 import { NodeTextExtractor } from './NodeTextExtractor';
 import { errorMessage, occurErr } from './occurErr';
+import { trackIndexUpdate } from '../search/indexBarrier';
 import { getSearchIndex, isSearchIndexOn, type SearchIndexPort, type SearchIndexRecord } from './SearchIndexPort';
+
+/** Blocks decoded and sent to the index per step of a rebuild. */
+const REBUILD_BATCH = 1000;
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const toDO = (row: NodeRow): NodeDO => NodeDO.fromJSON(row);
@@ -27,19 +31,34 @@ function reportIndexFailure(stage: string, error: unknown): void {
   occurErr(`[searchIndex] stage=${stage} err=${errorMessage(error).slice(0, 200)}`);
 }
 
-/** Runs an index update after a write; its failure is reported, never thrown. */
-async function guardedIndex(stage: string, update: (index: SearchIndexPort) => Promise<void>): Promise<void> {
+/**
+ * Starts an index update after a write, without holding the write's caller:
+ * a search waits for it instead. Its failure is reported, never thrown.
+ */
+function guardedIndex(stage: string, update: (index: SearchIndexPort) => Promise<void>): void {
   if (!isSearchIndexOn()) return;
-  try {
-    const index = await getSearchIndex();
-    if (index) await update(index);
-  } catch (error) {
-    reportIndexFailure(stage, error);
-  }
+  const run = async (): Promise<void> => {
+    try {
+      const index = await getSearchIndex();
+      if (index) await update(index);
+    } catch (error) {
+      reportIndexFailure(stage, error);
+    }
+  };
+  trackIndexUpdate(run());
 }
 
-async function removeFromIndex(stage: string, ids: readonly number[]): Promise<void> {
-  for (const id of ids) await guardedIndex(stage, (index) => index.deleteNode(id));
+function removeFromIndex(stage: string, ids: readonly number[]): void {
+  if (ids.length === 0) return;
+  guardedIndex(stage, async (index) => {
+    for (const id of ids) {
+      try {
+        await index.deleteNode(id);
+      } catch (error) {
+        reportIndexFailure(stage, error);
+      }
+    }
+  });
 }
 
 /** The searchable text of a stored row; rows written before compression are indexed as they are. */
@@ -56,6 +75,9 @@ async function searchableText(row: NodeRow & { type?: number; content?: unknown 
   }
   return NodeTextExtractor.extract({ type: row.type, content: text });
 }
+
+/** The caller keeps its rows: the index reads a copy taken when the write resolved. */
+const copyRow = <T extends object>(row: T): T => ({ ...row });
 
 async function toIndexRecord(row: NodeRow & { updateTime?: number }, id: number): Promise<SearchIndexRecord> {
   return {
@@ -92,7 +114,7 @@ export class NodesRepository {
     const stored = await DbWorkerClient.call('putNodeById', toStoredRow(row));
     const id = num(stored.id);
     if (id > 0) row.id = id;
-    await guardedIndex('updateById', async (index) => index.indexNode(await toIndexRecord(stored, id)));
+    guardedIndex('updateById', async (index) => index.indexNode(await toIndexRecord(stored, id)));
   }
 
   /** Soft delete: `v` + 1 and `deleted` 1 in one transaction; the index is left alone. */
@@ -103,19 +125,19 @@ export class NodesRepository {
   static async deleteNodesPhysicalByDocSns(uid: number, docSns: string[]): Promise<void> {
     if (!docSns || docSns.length === 0) return;
     const ids = await DbWorkerClient.call('deleteNodesByDocSnListPhysical', { uid, docSnList: docSns });
-    await removeFromIndex('deleteNodesPhysicalByDocSns', ids);
+    removeFromIndex('deleteNodesPhysicalByDocSns', ids);
   }
 
   static async deleteNodesPhysicalByDocSnsAndSns(uid: number, docSns: string[], sns: string[]): Promise<void> {
     if (!docSns || docSns.length === 0 || !sns || sns.length === 0) return;
     const ids = await DbWorkerClient.call('deleteNodesByDocSnsAndSnsPhysical', { uid, docSnList: docSns, snList: sns });
-    await removeFromIndex('deleteNodesPhysicalByDocSnsAndSns', ids);
+    removeFromIndex('deleteNodesPhysicalByDocSnsAndSns', ids);
   }
 
   static async deleteNodesByIdList(ids: number[] | null | undefined): Promise<void> {
     if (!ids || ids.length === 0) return;
     await DbWorkerClient.call('deleteNodesByIdList', ids);
-    await removeFromIndex('deleteNodesByIdList', ids);
+    removeFromIndex('deleteNodesByIdList', ids);
   }
 
   static async getById(id: number): Promise<NodeDO | null> {
@@ -140,6 +162,21 @@ export class NodesRepository {
   }
 
   /**
+   * The same records in batches: the rows are read once, each batch is
+   * decoded only when asked for, and the page gets a turn between batches.
+   */
+  static async liveCoreNodeBatches(uid: number, size = REBUILD_BATCH): Promise<{ total: number; batches: AsyncIterable<SearchIndexRecord[]> }> {
+    const rows = uid ? (await DbWorkerClient.call('findNodesByUid', uid)).filter((row) => MyNode.isAlive(row)) : [];
+    async function* batches(): AsyncIterable<SearchIndexRecord[]> {
+      for (let i = 0; i < rows.length; i += size) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        yield await Promise.all(rows.slice(i, i + size).map((row) => toIndexRecord(row, num(row.id))));
+      }
+    }
+    return { total: rows.length, batches: batches() };
+  }
+
+  /**
    * Inserts or replaces the rows in one transaction, then indexes them all in
    * one call under the ids the store holds them by. Resolves with those ids.
    */
@@ -150,8 +187,9 @@ export class NodesRepository {
       const id = ids[i];
       if (id !== undefined && id > 0) row.id = id;
     });
-    await guardedIndex('batchInsertNodeList', async (index) =>
-      index.batchIndex(await Promise.all(rows.map((row, i) => toIndexRecord(row, ids[i] ?? 0)))),
+    const copies = rows.map(copyRow);
+    guardedIndex('batchInsertNodeList', async (index) =>
+      index.batchIndex(await Promise.all(copies.map((row, i) => toIndexRecord(row, ids[i] ?? 0)))),
     );
     return ids;
   }
@@ -164,7 +202,7 @@ export class NodesRepository {
   static async storeNewerNodeList(rows: NodeDO[] | null | undefined): Promise<NodeDO[]> {
     if (!rows || rows.length === 0) return [];
     const written = await DbWorkerClient.call('storeNewerNodes', rows.map(toStoredRow));
-    await guardedIndex('storeNewerNodeList', async (index) =>
+    guardedIndex('storeNewerNodeList', async (index) =>
       index.batchIndex(await Promise.all(written.map((row) => toIndexRecord(row, num(row.id))))),
     );
     return written.map(toDO);
@@ -174,7 +212,7 @@ export class NodesRepository {
   static async deleteNodesPhysicalByPairs(uid: number, pairs: [string, string][]): Promise<void> {
     if (!pairs || pairs.length === 0) return;
     const ids = await DbWorkerClient.call('deleteNodesByPairsPhysical', { uid, pairs });
-    await removeFromIndex('deleteNodesPhysicalByPairs', ids);
+    removeFromIndex('deleteNodesPhysicalByPairs', ids);
   }
 
   /**
@@ -192,13 +230,13 @@ export class NodesRepository {
       const result = results[i];
       if (result?.written) {
         row.id = result.id;
-        written.push({ row, id: result.id });
+        written.push({ row: copyRow(row), id: result.id });
         return { id: result.id };
       }
       return { stored: result && !result.written && result.stored ? toDO(result.stored) : null };
     });
     if (written.length > 0) {
-      await guardedIndex('putNodesIfVersion', async (index) =>
+      guardedIndex('putNodesIfVersion', async (index) =>
         index.batchIndex(await Promise.all(written.map(({ row, id }) => toIndexRecord(row, id)))),
       );
     }

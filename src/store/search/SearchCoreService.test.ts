@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SearchCoreReply } from './engine/searchCoreActions';
 import type { SearchIndexRecord } from './SearchIndexRecord';
-import { PERSIST_DELAY_MS, type DesktopSearchCore } from './SearchCoreService';
-import { InProcessWorker, MemorySearchJournal, MemorySnapshotStore, nativeChannelDouble, testClient } from './testBackends';
+import { PERSIST_DELAY_MS, type DesktopSearchCore, type IndexRecordSource } from './SearchCoreService';
+import { formatOneBytes, InProcessWorker, MemorySearchJournal, MemorySnapshotStore, nativeChannelDouble, testClient } from './testBackends';
 
 const rec = (nodeId: number, content: string, uid = 7): SearchIndexRecord => ({
   nodeId,
@@ -278,6 +278,85 @@ describe('SearchCoreService journal', () => {
     const native = testClient({ journal, nativeChannel: (() => { const c = nativeChannelDouble(); return () => c; })() }).client;
     await native.init(7);
     await native.indexNode(rec(1, '私密'));
+    expect(journal.entries).toEqual([]);
+  });
+});
+
+describe('SearchCoreService index of an older format', () => {
+  /** Batches of the stored blocks; the gate, when given, holds the second batch back. */
+  function batchesOf(records: SearchIndexRecord[], size: number, gate?: Promise<void>): IndexRecordSource {
+    return {
+      total: records.length,
+      batches: (async function* () {
+        for (let i = 0; i < records.length; i += size) {
+          if (i > 0 && gate) await gate;
+          yield records.slice(i, i + size);
+        }
+      })(),
+    };
+  }
+
+  const blocks = [rec(1, '型号ＡＢＣ１２３'), rec(2, 'C++ 笔记'), rec(3, '表情😀'), rec(4, 'the cat')];
+
+  it('is rebuilt from the stored blocks, keeping the old snapshot until the new index is complete', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const old = await formatOneBytes();
+    snapshots.rows.set(7, { uid: 7, bytes: old, coreVersion: '1.0.0', updatedAt: 1 });
+    const { client, reports } = testClient({ snapshots });
+    await client.init(7);
+    expect(reports).toContain('[search-core] snapshot of an older index format, rebuilding from the stored blocks');
+    expect(await client.rowCount()).toBe(0);
+    // A change before the rebuild reaches the index, but no snapshot replaces the old one yet.
+    await client.indexNode(rec(9, '刚写的'));
+    await client.flush();
+    expect(snapshots.saves).toBe(0);
+
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const progress: Array<number | null> = [];
+    client.onRebuildProgress((p) => progress.push(p && p.done));
+    const healed = client.healIndexIfEmpty(async () => batchesOf(blocks, 2, gate));
+    await vi.waitFor(() => expect(client.rebuilding()).toEqual({ done: 2, total: 4 }));
+    // Meanwhile: no hits from a half-built index, an edit wins over the rebuild's older copy, and nothing is saved.
+    expect(await client.search({ query: 'cat', uid: 7 })).toEqual([]);
+    await client.indexNode(rec(4, 'the dog'));
+    await client.flush();
+    expect(snapshots.saves).toBe(0);
+    open();
+    expect(await healed).toBe(true);
+    expect(progress).toEqual([0, 2, 4, null]);
+    expect(client.rebuilding()).toBeNull();
+    expect(snapshots.saves).toBe(1);
+    for (const [query, found] of [['abc', [1]], ['123', [1]], ['ＡＢＣ', [1]], ['c++', [2]], ['😀', [3]], ['dog', [4]], ['cat', []]] as const) {
+      expect(ids(await client.search({ query, uid: 7 })), query).toEqual(found);
+    }
+
+    const reloaded = testClient({ snapshots }).client;
+    await reloaded.init(7);
+    expect(await reloaded.rowCount()).toBe(4);
+    expect(await reloaded.healIndexIfEmpty(async () => batchesOf(blocks, 2))).toBe(false);
+  });
+
+  it('a reload halfway through the rebuild starts it again from the old snapshot', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const journal = new MemorySearchJournal();
+    const old = await formatOneBytes();
+    snapshots.rows.set(7, { uid: 7, bytes: old, coreVersion: '1.0.0', updatedAt: 1 });
+    const worker = new InProcessWorker();
+    const first = testClient({ snapshots, journal, createWorker: () => worker }).client;
+    await first.init(7);
+    void first.healIndexIfEmpty(async () => batchesOf(blocks, 2, new Promise<void>(() => undefined)));
+    await vi.waitFor(() => expect(first.rebuilding()?.done).toBe(2));
+    await first.indexNode(rec(5, '半路写的'));
+    worker.terminate();
+    expect(snapshots.rows.get(7)?.bytes).toEqual(old);
+
+    const second = testClient({ snapshots, journal }).client;
+    await second.init(7);
+    expect(await second.rowCount()).toBe(0);
+    expect(await second.healIndexIfEmpty(async () => batchesOf([...blocks, rec(5, '半路写的')], 2))).toBe(true);
+    expect(ids(await second.search({ query: '半路', uid: 7 }))).toEqual([5]);
+    expect(ids(await second.search({ query: 'abc', uid: 7 }))).toEqual([1]);
     expect(journal.entries).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { occurErr } from '../repo/occurErr';
+import { indexUpdatesSettled } from './indexBarrier';
 import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
 import type { SearchHit } from './engine/types';
 import type { SearchIndexRecord } from './SearchIndexRecord';
@@ -8,7 +9,7 @@ import {
   SEARCH_CORE_VERSION,
   type SnapshotStore,
 } from './SearchSnapshotStore';
-import type { SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from './SearchWorkerProtocol';
+import type { BaselineReplyData, ImportReplyData, SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from './SearchWorkerProtocol';
 
 export type { SearchHit, SearchIndexRecord, SearchOptions };
 
@@ -28,6 +29,18 @@ export interface SearchWorkerPort {
 
 export type SearchCoreMode = 'unknown' | 'native' | 'wasm' | 'none';
 
+/** All of a user's index records, handed over in batches so a rebuild never holds the page for long. */
+export interface IndexRecordSource {
+  total: number;
+  batches: AsyncIterable<SearchIndexRecord[]>;
+}
+
+/** How far a rebuild has come. */
+export interface RebuildProgress {
+  done: number;
+  total: number;
+}
+
 /** What the client reaches outside itself; the defaults are the page's own. */
 export interface SearchCoreDeps {
   nativeChannel(): DesktopSearchCore | null;
@@ -46,6 +59,10 @@ class EngineUnavailableError extends Error {}
 
 /** How a boot found the user's snapshot, which decides what of the journal applies. */
 type Restored = { kind: 'imported'; journalSeq: number } | { kind: 'none' } | { kind: 'discarded' };
+
+async function* once<T>(value: T): AsyncIterable<T> {
+  yield value;
+}
 
 function errorText(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).slice(0, REPORT_ERROR_CHARS);
@@ -103,6 +120,16 @@ export class SearchCoreService {
   /** The highest journal sequence number among the appends made so far. */
   private journalMax: Promise<number> = Promise.resolve(0);
   private nativeUnavailable = false;
+  /**
+   * The index does not hold every block (its snapshot was of an older format
+   * or could not be used): no snapshot is written over the stored one until
+   * a rebuild has completed.
+   */
+  private needsRebuild = false;
+  private rebuildProgress: RebuildProgress | null = null;
+  /** Blocks changed while a rebuild runs; the rebuild's older copies of them are skipped. */
+  private rebuildTouched: Set<number> | null = null;
+  private readonly rebuildListeners = new Set<(progress: RebuildProgress | null) => void>();
   private exitFlushInstalled = false;
   /** Counts boots so a superseded one stops touching the state. */
   private bootSeq = 0;
@@ -180,6 +207,7 @@ export class SearchCoreService {
     if (seq !== this.bootSeq) return;
     const restored = await this.restoreSnapshot(uid);
     if (seq !== this.bootSeq) return;
+    this.needsRebuild = restored?.kind === 'discarded';
     if (restored) {
       let replayed = false;
       try {
@@ -211,7 +239,11 @@ export class SearchCoreService {
       return { kind: 'discarded' };
     }
     try {
-      await this.request({ type: 'importDb', bytes: row.bytes });
+      const reply = await this.request({ type: 'importDb', bytes: row.bytes });
+      if ((reply.data as Partial<ImportReplyData> | undefined)?.outdated) {
+        this.report('[search-core] snapshot of an older index format, rebuilding from the stored blocks');
+        return { kind: 'discarded' };
+      }
       return { kind: 'imported', journalSeq: row.journalSeq ?? 0 };
     } catch (e) {
       this.report('[search-core] snapshot import failed, reopening empty db: ' + errorText(e));
@@ -277,6 +309,7 @@ export class SearchCoreService {
 
   indexNode(record: SearchIndexRecord): Promise<void> {
     const change = (): Promise<void> =>
+      this.touch([record.nodeId]) ??
       this.change(
         () => this.invokeNative({ action: 'index', node: nativeNode(record) }),
         () => this.request({ type: 'update', node: record }),
@@ -288,6 +321,7 @@ export class SearchCoreService {
   batchIndex(records: SearchIndexRecord[]): Promise<void> {
     if (records.length === 0) return Promise.resolve();
     const change = (): Promise<void> =>
+      this.touch(records.map((r) => r.nodeId)) ??
       this.change(
         () => this.invokeNative({ action: 'batchIndex', nodes: records.map(nativeNode) }),
         () => this.request({ type: 'batchIndex', nodes: records }),
@@ -298,6 +332,7 @@ export class SearchCoreService {
 
   deleteNode(nodeId: number): Promise<void> {
     const change = (): Promise<void> =>
+      this.touch([nodeId]) ??
       this.change(
         () => this.invokeNative({ action: 'delete', nodeId }),
         () => this.request({ type: 'delete', nodeId }),
@@ -314,6 +349,12 @@ export class SearchCoreService {
         { op: 'reset' },
       );
     return this.withEngine(undefined, change, undefined);
+  }
+
+  /** Notes blocks that a running rebuild must not overwrite with its older copies; always undefined. */
+  private touch(ids: readonly number[]): undefined {
+    if (this.rebuildTouched) for (const id of ids) this.rebuildTouched.add(id);
+    return undefined;
   }
 
   /** Sends a change to the booted engine (journalled in WASM mode), then marks the snapshot dirty. */
@@ -345,8 +386,12 @@ export class SearchCoreService {
   }
 
   /** The hits and, from the worker, the engine's own time (for the benchmark). */
-  searchTimed(options: SearchOptions): Promise<{ hits: SearchHit[]; tookMs: number | null }> {
+  async searchTimed(options: SearchOptions): Promise<{ hits: SearchHit[]; tookMs: number | null }> {
+    // The updates of saves that resolved before this search reach the engine first.
+    await indexUpdatesSettled();
     return this.withEngine(undefined, async () => {
+      // A half-built index would answer with some hits as if they were all.
+      if (this.rebuildProgress) return { hits: [], tookMs: null };
       if (this.mode === 'native') {
         const reply = await this.invokeNative({
           action: 'search',
@@ -366,28 +411,105 @@ export class SearchCoreService {
     }, { hits: [], tookMs: null });
   }
 
-  rowCount(): Promise<number> {
+  /** For the benchmark: a raw baseline or a bare round trip on the worker's queue; null without a worker. */
+  async measure(req: Extract<SearchWorkerRequest, { type: 'ping' | 'baseline' }>): Promise<BaselineReplyData | null> {
+    if (this.mode !== 'wasm' || !this.worker) return null;
+    return ((await this.request(req)).data as BaselineReplyData | undefined) ?? null;
+  }
+
+  async rowCount(): Promise<number> {
+    await indexUpdatesSettled();
     return this.withEngine(undefined, async () => {
       if (this.mode === 'native') return Number((await this.invokeNative({ action: 'rowCount' }))['count'] ?? 0) || 0;
       return Number((await this.request({ type: 'rowCount' })).data ?? 0) || 0;
     }, 0);
   }
 
-  /** Rebuilds an empty index from the loader's records; true when it did. */
-  async healIndexIfEmpty(loader: (uid: number) => Promise<SearchIndexRecord[]>): Promise<boolean> {
+  /**
+   * Rebuilds the index from the loader's records when it is empty or does
+   * not hold every block; true when it did. The loader may hand the records
+   * over in batches, which are indexed one by one with the progress reported.
+   */
+  async healIndexIfEmpty(
+    loader: (uid: number) => Promise<SearchIndexRecord[] | IndexRecordSource>,
+  ): Promise<boolean> {
     try {
       if (!this.isBooted() && !(await this.withEngine(undefined, async () => true, false))) return false;
-      if ((await this.rowCount()) !== 0 || !this.currentUid) return false;
+      if (this.rebuildProgress || !this.currentUid) return false;
+      if (!this.needsRebuild && (await this.rowCount()) !== 0) return false;
       if (this.mode !== 'native' && !this.worker) return false;
-      const records = await loader(this.currentUid);
-      if (records.length === 0) return false;
-      await this.rebuild(records);
-      this.report('[search-core] index self-heal: rebuilt ' + records.length + ' nodes');
+      const uid = this.currentUid;
+      const loaded = await loader(uid);
+      const source: IndexRecordSource = Array.isArray(loaded) ? { total: loaded.length, batches: once(loaded) } : loaded;
+      if (source.total === 0) {
+        this.needsRebuild = false;
+        return false;
+      }
+      const count = await this.rebuildFrom(uid, source);
+      if (count === null) return false;
+      this.report('[search-core] index self-heal: rebuilt ' + count + ' nodes');
       return true;
     } catch (e) {
       this.report('[search-core] index self-heal failed: ' + errorText(e));
       return false;
     }
+  }
+
+  /** The running rebuild's progress, or null. */
+  rebuilding(): RebuildProgress | null {
+    return this.rebuildProgress && { ...this.rebuildProgress };
+  }
+
+  /** Calls `listener` on every step of a rebuild and with null at its end; returns the remover. */
+  onRebuildProgress(listener: (progress: RebuildProgress | null) => void): () => void {
+    this.rebuildListeners.add(listener);
+    return () => this.rebuildListeners.delete(listener);
+  }
+
+  private setProgress(progress: RebuildProgress | null): void {
+    this.rebuildProgress = progress;
+    for (const l of [...this.rebuildListeners]) l(progress && { ...progress });
+  }
+
+  /**
+   * Empties the index (one journalled reset) and fills it batch by batch;
+   * the batches are not journalled, as the reset stands for them. Changes
+   * made meanwhile go to the index as usual and win over the batches. The
+   * snapshot is written once the index is complete. Null when the user
+   * changed meanwhile.
+   */
+  private async rebuildFrom(uid: number, source: IndexRecordSource): Promise<number | null> {
+    const boot = this.bootSeq;
+    this.rebuildTouched = new Set();
+    this.setProgress({ done: 0, total: source.total });
+    let count = 0;
+    try {
+      await this.change(
+        () => this.invokeNative({ action: 'rebuild', nodes: [] }),
+        () => this.request({ type: 'rebuild', nodes: [] }),
+        { op: 'reset' },
+      );
+      for await (const batch of source.batches) {
+        if (boot !== this.bootSeq || this.currentUid !== uid) return null;
+        const touched = this.rebuildTouched;
+        const fresh = batch.filter((r) => !touched.has(r.nodeId));
+        if (fresh.length > 0) {
+          if (this.mode === 'native') await this.invokeNative({ action: 'batchIndex', nodes: fresh.map(nativeNode) });
+          else await this.request({ type: 'batchIndex', nodes: fresh });
+        }
+        count += batch.length;
+        this.setProgress({ done: Math.min(count, source.total), total: Math.max(source.total, count) });
+      }
+      if (this.mode === 'wasm') await this.request({ type: 'optimize' });
+    } finally {
+      this.rebuildTouched = null;
+      this.setProgress(null);
+    }
+    if (boot !== this.bootSeq || this.currentUid !== uid) return null;
+    this.needsRebuild = false;
+    this.markDirty();
+    await this.flush();
+    return count;
   }
 
   /** Saves the snapshot now instead of at the end of the persist delay. */
@@ -410,6 +532,7 @@ export class SearchCoreService {
     if (this.persistTimer) clearTimeout(this.persistTimer);
     this.persistTimer = null;
     this.snapshotDirty = false;
+    this.needsRebuild = false;
     this.bootSeq++;
     await this.saving?.catch(() => undefined);
     try {
@@ -448,6 +571,8 @@ export class SearchCoreService {
 
   private saveSnapshot(): Promise<void> {
     if (!this.snapshotDirty || !this.currentUid) return Promise.resolve();
+    // Until the index is complete the stored snapshot is the better one; a reload rebuilds again.
+    if (this.needsRebuild || this.rebuildProgress) return Promise.resolve();
     this.snapshotDirty = false;
     if (this.mode === 'native' || !this.worker) return Promise.resolve();
     const uid = this.currentUid;

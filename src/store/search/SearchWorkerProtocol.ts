@@ -27,7 +27,11 @@ export type SearchWorkerRequest =
   | { type: 'rowCount' }
   | { type: 'exportDb' }
   | { type: 'importDb'; bytes: Blob | Uint8Array }
-  | { type: 'close' };
+  | { type: 'close' }
+  // For the benchmark: a request that does nothing (the round trip), and the raw FTS5 baselines.
+  | { type: 'ping' }
+  | { type: 'baseline'; measure: 'match'; query: string; limit: number }
+  | { type: 'baseline'; measure: 'insert'; nodes: SearchIndexRecord[] };
 
 export type SearchWorkerRequestType = SearchWorkerRequest['type'];
 
@@ -36,6 +40,17 @@ export interface SearchReplyData {
   requestId: string;
   hits: SearchHit[];
   tookMs: number;
+}
+
+/** Data of a baseline reply: the raw statement's time and, for a match, its row count. */
+export interface BaselineReplyData {
+  ms: number;
+  rows: number;
+}
+
+/** Data of an import reply: `outdated` when the bytes held an older format, and the database is now empty. */
+export interface ImportReplyData {
+  outdated: boolean;
 }
 
 export interface SearchWorkerReply {

@@ -11,6 +11,8 @@ import type { SearchWorkerReply, SearchWorkerRequest } from './SearchWorkerProto
 import { SearchWorkerHandler } from './worker/SearchWorkerHandler';
 import { WasmSqlDatabase } from './worker/WasmSqlDatabase';
 
+export { formatOneBytes } from './testOldFormat';
+
 export function nativeEngine(): SearchEngine {
   return SearchEngine.open(nativeSearchDatabase(new Database(':memory:')));
 }

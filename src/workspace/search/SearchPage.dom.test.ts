@@ -55,6 +55,18 @@ describe('runSearch', () => {
     expect(f.engineCalls).toEqual([{ query: 'abc', docIds: undefined }]);
   });
 
+  it('folds full-width text on both sides, and says so while the index is being rebuilt', async () => {
+    const a = doc('型号ＡＢＣ');
+    const b = doc('笔记');
+    const f = fixture([a, b], [node(b.sn, '参数１２３')]);
+    f.sources.indexRebuild = () => ({ done: 1000, total: 4000 });
+    const page = new SearchPage('ａｂｃ', '', f.sources);
+    await page.init();
+    expect(page.results.map((r) => [r.doc.sn, r.matchType])).toEqual([[a.sn, 'title']]);
+    expect((await runSearch('123', '', f.sources)).map((r) => r.nodes.map((n) => n.text))).toEqual([['参数１２３']]);
+    expect(page.render().querySelector('.search-index-rebuild')?.textContent).toBe('正在重建搜索索引 1000/4000');
+  });
+
   it('lists a matching folder as a title hit; the root and records whose parent is gone are never listed', async () => {
     const folder = doc('全部资料', '', { type: 1 });
     const orphan = doc('全部孤儿', 'gone-folder');

@@ -11,6 +11,7 @@ import { MyNode } from '../../store/model/MyNode';
 import { NodesRepository } from '../../store/repo/NodesRepository';
 import { NodeTextExtractor } from '../../store/repo/NodeTextExtractor';
 import { SearchCoreService } from '../../store/search/SearchCoreService';
+import { foldText } from '../../store/search/engine/searchText';
 import type { SearchHit } from '../../store/search/engine/types';
 import { ROOT_DOC_SN, type DocMap } from '../../store/session/DocMap';
 import { MySession } from '../../store/session/MySession';
@@ -42,6 +43,8 @@ export interface SearchSources {
   uid(): number;
   loadNodes(uid: number, docSn: string): Promise<MyNode[]>;
   engineSearch(uid: number, query: string, docIds: string[] | undefined): Promise<SearchHit[]>;
+  /** How far a rebuild of the index has come, while one runs; the engine answers nothing meanwhile. */
+  indexRebuild?(): { done: number; total: number } | null;
 }
 
 export const appSearchSources: SearchSources = {
@@ -53,6 +56,7 @@ export const appSearchSources: SearchSources = {
     await engine.init(uid);
     return engine.search({ query, uid, limit: ENGINE_HIT_LIMIT, highlight: true, ...(docIds ? { docIds } : {}) });
   },
+  indexRebuild: () => SearchCoreService.get().rebuilding(),
 };
 
 const isLive = (doc: MyDoc | undefined, uid: number): doc is MyDoc => !!doc && doc.uid === uid && (doc.deleted ?? 0) === 0;
@@ -85,13 +89,14 @@ function matchingNodes(nodes: readonly MyNode[], needle: string): SearchResultNo
   for (const node of nodes) {
     if (!MyNode.isAlive(node)) continue;
     const text = NodeTextExtractor.extract(node);
-    if (text && text.toLowerCase().includes(needle)) out.push({ sn: node.sn, text });
+    if (text && foldText(text).includes(needle)) out.push({ sn: node.sn, text });
   }
   return out;
 }
 
 export async function runSearch(query: string, folderSn: string, sources: SearchSources = appSearchSources): Promise<SearchResult[]> {
-  const needle = query.trim().toLowerCase();
+  // Folded as the index folds, so full-width text and its half-width query find each other here too.
+  const needle = foldText(query.trim());
   if (!needle) return [];
   const uid = sources.uid();
   const map = sources.docMap();
@@ -101,7 +106,7 @@ export async function runSearch(query: string, folderSn: string, sources: Search
   const titleHits: SearchResult[] = [];
   const contentCandidates: MyDoc[] = [];
   for (const doc of walked) {
-    const titleMatches = (doc.title ?? '').toLowerCase().includes(needle);
+    const titleMatches = foldText(doc.title ?? '').includes(needle);
     if (doc.type === 1) {
       if (titleMatches) titleHits.push({ doc, matchType: 'title', nodes: [] });
       continue;
@@ -202,6 +207,14 @@ export class SearchPage implements ContentPage {
     const total = this.results.reduce((sum, r) => sum + Math.max(1, r.nodes.length), 0);
     count.textContent = `找到 ${total} 个结果`;
     header.append(title, count);
+    const rebuild = this.sources.indexRebuild?.();
+    if (rebuild) {
+      // The blocks are still scanned meanwhile, so the results are complete, only slower.
+      const note = document.createElement('span');
+      note.className = 'search-index-rebuild';
+      note.textContent = `正在重建搜索索引 ${rebuild.done}/${rebuild.total}`;
+      header.appendChild(note);
+    }
     root.appendChild(header);
     const list = this.renderResultList();
     if (list) {

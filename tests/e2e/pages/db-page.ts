@@ -12,6 +12,7 @@ import { DocsRepository } from '../../../src/store/repo/DocsRepository';
 import { NodeConverter } from '../../../src/store/repo/NodeConverter';
 import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { registerSearchIndex, type SearchIndexRecord } from '../../../src/store/repo/SearchIndexPort';
+import { indexUpdatesSettled } from '../../../src/store/search/indexBarrier';
 import { SearchCoreService } from '../../../src/store/search/SearchCoreService';
 
 /** A stand-in index that finds records by substring, enough to follow what the repository feeds. */
@@ -30,7 +31,9 @@ class MemoryIndex {
     this.check();
     this.records.delete(nodeId);
   }
-  find(text: string): number[] {
+  /** As a search would: after the index updates of the writes that resolved before it. */
+  async find(text: string): Promise<number[]> {
+    await indexUpdatesSettled();
     return [...this.records.values()].filter((r) => r.content.includes(text)).map((r) => r.nodeId);
   }
   private check(): void {

@@ -211,6 +211,15 @@ export function editBlock(index: number): void {
   editor.view.dispatch(editor.state.tr.insertText('字', pos + 1));
 }
 
+/** A new paragraph after the top-level block at `index`: every later block moves down one place. */
+export function insertBlock(index: number): void {
+  const editor = view!.ctx.editor;
+  const { schema } = editor.state;
+  let pos = 0;
+  for (let i = 0; i <= index; i++) pos += editor.state.doc.child(i).nodeSize;
+  editor.view.dispatch(editor.state.tr.insert(pos, schema.nodes['paragraph']!.create(null, schema.text('新段落'))));
+}
+
 /** One save batch; the synchronous part before its first wait is what blocks typing. */
 export async function saveTick(): Promise<{ totalMs: number; converted: number; stored: boolean }> {
   const store = view!.ctx.docStore;
@@ -237,7 +246,7 @@ export function cachedConversionMs(): number {
 }
 
 const api = {
-  seed, know, open, close, openTimed, rawRead, editBlock, saveTick, wholeConversionMs, cachedConversionMs, current, editorText, status, pending, storedTexts, storedRows, storedDoc, clear, rawStored, addReviewButtons,
+  seed, know, open, close, openTimed, rawRead, editBlock, insertBlock, saveTick, wholeConversionMs, cachedConversionMs, current, editorText, status, pending, storedTexts, storedRows, storedDoc, clear, rawStored, addReviewButtons,
   FilterCoverController,
   provider, pushes, UID, MyNode, NodesRepository, NodeConverter, DbWorkerClient,
 };

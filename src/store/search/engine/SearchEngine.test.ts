@@ -3,7 +3,7 @@ import type { SearchCoreService } from '../SearchCoreService';
 import type { SearchIndexRecord } from '../SearchIndexRecord';
 import type { SearchOptions } from '../SearchWorkerProtocol';
 import { nativeChannelDouble, nativeEngine, testClient, wasmEngine } from '../testBackends';
-import { SearchEngine } from './SearchEngine';
+import { RANK_WINDOW, SearchEngine } from './SearchEngine';
 import { snippetToPlainText } from './snippet';
 import type { SearchHit } from './types';
 
@@ -21,6 +21,14 @@ const corpus: SearchIndexRecord[] = [
   { nodeId: 11, docId: 'd4', uid: 7, title: '', content: '2024年的计划：学习TypeScript' },
   { nodeId: 12, docId: 'd4', uid: 7, title: '', content: 'コーヒーを飲む' },
   { nodeId: 13, docId: 'd4', uid: 7, title: '', content: 'コ ヒーロー' },
+  { nodeId: 16, docId: 'd7', uid: 7, title: '', content: '型号ＡＢＣ１２３的说明' },
+  { nodeId: 17, docId: 'd7', uid: 7, title: '', content: 'plain abc456 text' },
+  { nodeId: 18, docId: 'd7', uid: 7, title: '', content: 'ｶﾀｶﾅのﾃﾞｰﾀ' },
+  { nodeId: 19, docId: 'd7', uid: 7, title: '', content: '今天很开心😀，点赞👍🏽 ❤️' },
+  { nodeId: 20, docId: 'd7', uid: 7, title: '', content: 'I write C++ and C# on .NET, 用.NET写' },
+  { nodeId: 21, docId: 'd7', uid: 7, title: '', content: 'the cat sat on the net' },
+  { nodeId: 22, docId: 'd7', uid: 7, title: '', content: '学习C++编程，1+1=2' },
+  { nodeId: 23, docId: 'd7', uid: 7, title: '', content: 'ﬁle ① ㎏' },
   // The 32nd term of a query is the one that tells these two apart.
   { nodeId: 14, docId: 'd5', uid: 7, title: '', content: words(32) },
   { nodeId: 15, docId: 'd5', uid: 7, title: '', content: words(31) },
@@ -55,6 +63,28 @@ const cases: Case[] = [
   { name: 'kana', options: { query: 'テキ', uid: 7 }, ids: [8] },
   { name: 'a prolonged sound mark is part of the word', options: { query: 'コーヒー', uid: 7 }, ids: [12], snippet: { 12: '<mark>コーヒー</mark>を飲む' } },
   { name: 'hangul', options: { query: '한국', uid: 7 }, ids: [8] },
+  {
+    name: 'full-width letters and digits are found by half-width ones',
+    options: { query: 'abc', uid: 7 },
+    ids: [16, 17],
+    snippet: { 16: '型号<mark>ＡＢＣ１２３</mark>的说明' },
+  },
+  { name: 'digits inside a full-width word', options: { query: '123', uid: 7 }, ids: [16] },
+  { name: 'full-width query finds half-width text', options: { query: 'ＡＢＣ４５６', uid: 7 }, ids: [17] },
+  { name: 'full-width query finds full-width text', options: { query: 'ＡＢＣ', uid: 7 }, ids: [16, 17] },
+  { name: 'half-width katakana is found by full-width', options: { query: 'カタカナ', uid: 7 }, ids: [18], snippet: { 18: '<mark>ｶﾀｶﾅ</mark>のﾃﾞｰﾀ' } },
+  { name: 'full-width katakana finds half-width with sound marks', options: { query: 'データ', uid: 7 }, ids: [18], snippet: { 18: 'ｶﾀｶﾅの<mark>ﾃﾞｰﾀ</mark>' } },
+  { name: 'an emoji finds its block', options: { query: '😀', uid: 7 }, ids: [19], snippet: { 19: '今天很开心<mark>😀</mark>，点赞👍🏽 ❤️' } },
+  { name: 'an emoji with a skin tone', options: { query: '👍🏽', uid: 7 }, ids: [19] },
+  { name: 'an emoji without its variation selector', options: { query: '❤', uid: 7 }, ids: [19] },
+  { name: 'C++ is a word of its own', options: { query: 'C++', uid: 7 }, ids: [20, 22], snippet: { 20: 'I write <mark>C++</mark> and C# on .NET, 用.NET写' } },
+  { name: 'C#', options: { query: 'c#', uid: 7 }, ids: [20] },
+  { name: '.NET', options: { query: '.NET', uid: 7 }, ids: [20] },
+  { name: 'net finds .NET and net', options: { query: 'net', uid: 7 }, ids: [20, 21] },
+  { name: 'math symbols are searchable', options: { query: '1+1=2', uid: 7 }, ids: [22] },
+  { name: 'compatibility forms fold', options: { query: 'file 1 kg', uid: 7 }, ids: [23] },
+  { name: 'a lone surrogate and unpaired marks are no terms', options: { query: '\ud800\u0301\u0301 \udfff', uid: 7 }, ids: [] },
+  { name: 'only operators and quotes', options: { query: '"" AND OR () * -', uid: 7 }, ids: [] },
   { name: 'the empty query', options: { query: '', uid: 7 }, ids: [] },
   { name: 'punctuation only', options: { query: '!!! ，。“”', uid: 7 }, ids: [] },
   { name: 'a lone star', options: { query: '*', uid: 7 }, ids: [] },
@@ -80,9 +110,9 @@ const cases: Case[] = [
   // Beyond its first 256 characters a query is ignored, so a term there narrows nothing.
   { name: 'a query of 100 000 characters answers by its start', options: { query: '图书馆' + ' '.repeat(100_000) + 'absent', uid: 7 }, ids: [1] },
   {
-    name: 'the 256 characters are code points: an emoji counts as one',
-    // "图书馆" ends at the 256th character; the "x" glued to it is the 257th.
-    options: { query: '😀'.repeat(253) + '图书馆x', uid: 7 },
+    name: 'the 256 characters are code points: a character beyond the 16-bit range counts as one',
+    // "图书馆" ends at the 256th character; the "x" glued to it is the 257th. U+10100 is punctuation.
+    options: { query: '\u{10100}'.repeat(253) + '图书馆x', uid: 7 },
     ids: [1],
   },
   { name: 'a query keeps its first 32 terms', options: { query: words(32) + ' absent', uid: 7 }, ids: [14] },
@@ -172,6 +202,42 @@ describe('SearchEngine', () => {
     expect(e.search({ query: 'gamma' })).toEqual([]);
     e.optimize();
     expect(e.rowCount()).toBe(1);
+  });
+
+  it('ranks the newest matches window by window, and pages cross the cut without gaps or repeats', () => {
+    const e = nativeEngine();
+    const total = RANK_WINDOW + 500;
+    // Every seventh block says it three times, so it ranks higher within its window.
+    e.batchIndex(range(1, total).map((id) => ({ node_id: id, doc_id: 'a', uid: 1, content: id % 7 === 0 ? 'dense dense dense' : 'dense' })));
+    const paged: number[] = [];
+    for (let offset = 0; offset < total + 100; offset += 150) paged.push(...e.search({ query: 'dense', limit: 150, offset }).map((h) => h.node_id));
+    expect(paged.length).toBe(total);
+    expect(new Set(paged).size).toBe(total);
+    const newest = paged.slice(0, RANK_WINDOW);
+    expect(Math.min(...newest)).toBe(total - RANK_WINDOW + 1);
+    const strong = newest.filter((id) => id % 7 === 0);
+    expect(newest.slice(0, strong.length)).toEqual(strong);
+    expect(strong).toEqual([...strong].sort((a, b) => a - b));
+    // A page straddling the cut is the end of one window and the start of the next.
+    const straddle = e.search({ query: 'dense', limit: 100, offset: RANK_WINDOW - 40 }).map((h) => h.node_id);
+    expect(straddle).toEqual(paged.slice(RANK_WINDOW - 40, RANK_WINDOW + 60));
+    // Filters narrow the windows, not the page.
+    const filtered = e.search({ query: 'dense', limit: 1000, doc_ids: ['a'], uid: 1, offset: RANK_WINDOW - 10 });
+    expect(filtered.map((h) => h.node_id)).toEqual(paged.slice(RANK_WINDOW - 10, RANK_WINDOW + 990));
+  });
+
+  it('knows an index of its own older format from a foreign one', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const { nativeSearchDatabase } = await import('../../../../desktop/ipc/search-core-db');
+    const old = new Database(':memory:');
+    old.exec("CREATE TABLE search_nodes (node_id INTEGER PRIMARY KEY); CREATE VIRTUAL TABLE search_fts USING fts5 (words); PRAGMA user_version = 1");
+    expect(() => SearchEngine.open(nativeSearchDatabase(old))).toThrow(expect.objectContaining({ outdated: true, message: expect.stringMatching(/format 1 is outdated/) }));
+    // A host whose file is its only copy empties it into the current format; the client's self-heal refills it.
+    const reset = SearchEngine.open(nativeSearchDatabase(old), { resetOutdated: true });
+    expect(reset.rowCount()).toBe(0);
+    reset.index({ node_id: 1, doc_id: 'a', uid: 1, content: 'ＡＢＣ' });
+    expect(reset.search({ query: 'abc' }).map((h) => h.node_id)).toEqual([1]);
+    expect(() => SearchEngine.open(nativeSearchDatabase(old))).not.toThrow();
   });
 
   it('refuses a database that is not its own', async () => {

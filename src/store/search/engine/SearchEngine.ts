@@ -1,12 +1,34 @@
 import { buildSnippet } from './snippet';
-import { indexText, matchExpression, parseQuery } from './searchText';
-import type { SqlDatabase, SqlStatement, SqlValue } from './SqlDatabase';
+import { FTS_TOKENIZER, indexText, matchExpression, parseQuery } from './searchText';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
 import type { EngineNode, EngineSearchOptions, SearchHit } from './types';
 
-/** Kept in `PRAGMA user_version`; a database of another format is refused rather than misread. */
-export const SEARCH_SCHEMA_VERSION = 1;
+/**
+ * Kept in `PRAGMA user_version`; a database of another format is refused
+ * rather than misread. 2: text folded (NFKC, case) before tokenising,
+ * symbols indexed as substrings, "c++"-style words kept whole.
+ */
+export const SEARCH_SCHEMA_VERSION = 2;
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 1000;
+/**
+ * How many matches are ranked together. Ranking scores every row it sorts,
+ * so a query matching half the blocks would cost what the match count costs;
+ * instead the matches are cut, newest first, into windows of this size, and
+ * each window is ranked on its own.
+ */
+export const RANK_WINDOW = 2000;
+
+/** A database whose format the engine cannot read; `outdated` when it is an older format of its own. */
+export class SearchFormatError extends Error {
+  constructor(
+    message: string,
+    readonly outdated: boolean,
+  ) {
+    super(message);
+    this.name = 'SearchFormatError';
+  }
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS search_nodes (
@@ -20,7 +42,7 @@ CREATE TABLE IF NOT EXISTS search_nodes (
 CREATE VIRTUAL TABLE IF NOT EXISTS search_fts USING fts5 (
   words, chars, bigrams,
   content = '', contentless_delete = 1,
-  tokenize = 'unicode61 remove_diacritics 2',
+  tokenize = "${FTS_TOKENIZER}",
   prefix = '3'
 );
 PRAGMA user_version = ${SEARCH_SCHEMA_VERSION};
@@ -50,8 +72,13 @@ export class SearchEngine {
 
   private constructor(private readonly db: SqlDatabase) {}
 
-  /** Opens the index on a connection, creating it in an empty database; throws on a database of another format. */
-  static open(db: SqlDatabase): SearchEngine {
+  /**
+   * Opens the index on a connection, creating it in an empty database; throws
+   * on a database of another format. With `resetOutdated`, an index of an older
+   * format of its own is emptied into the current one instead (a host whose
+   * file is its only copy: the client then rebuilds it from the blocks).
+   */
+  static open(db: SqlDatabase, options: { resetOutdated?: boolean } = {}): SearchEngine {
     const version = Number(db.prepare('PRAGMA user_version').all()[0]?.['user_version'] ?? 0);
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE name IN ('search_nodes', 'search_fts')")
@@ -59,10 +86,16 @@ export class SearchEngine {
       .map((r) => r['name']);
     if (version === 0 && tables.length === 0) {
       const other = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").all()[0];
-      if (Number(other?.['n'] ?? 0) > 0) throw new Error('not a search index database');
+      if (Number(other?.['n'] ?? 0) > 0) throw new SearchFormatError('not a search index database', false);
+      db.exec(SCHEMA);
+    } else if (version > 0 && version < SEARCH_SCHEMA_VERSION && tables.length === 2) {
+      if (!options.resetOutdated) {
+        throw new SearchFormatError(`search index format ${version} is outdated, expected ${SEARCH_SCHEMA_VERSION}`, true);
+      }
+      db.exec('DROP TABLE search_fts; DROP TABLE search_nodes;');
       db.exec(SCHEMA);
     } else if (version !== SEARCH_SCHEMA_VERSION || tables.length !== 2) {
-      throw new Error(`search index format ${version} not supported, expected ${SEARCH_SCHEMA_VERSION}`);
+      throw new SearchFormatError(`search index format ${version} not supported, expected ${SEARCH_SCHEMA_VERSION}`, false);
     }
     return new SearchEngine(db);
   }
@@ -165,22 +198,45 @@ export class SearchEngine {
     const uid = wholeNumber(options.uid, 0);
     const docIds = Array.isArray(options.doc_ids) ? options.doc_ids.filter((d) => typeof d === 'string') : [];
 
-    const where = ['search_fts MATCH ?'];
-    const params: SqlValue[] = [matchExpression(terms)];
+    const match = matchExpression(terms);
+    const filters: string[] = [];
+    const filterParams: SqlValue[] = [];
     if (uid !== 0) {
-      where.push('n.uid = ?');
-      params.push(uid);
+      filters.push('n.uid = ?');
+      filterParams.push(uid);
     }
     if (docIds.length > 0) {
-      where.push('n.doc_id IN (SELECT value FROM json_each(?))');
-      params.push(JSON.stringify(docIds));
+      filters.push('n.doc_id IN (SELECT value FROM json_each(?))');
+      filterParams.push(JSON.stringify(docIds));
     }
-    params.push(limit, offset);
-    const rows = this.stmt(
-      'SELECT n.node_id, n.doc_id, n.uid, n.title, n.content, search_fts.rank AS rank' +
-        ' FROM search_fts JOIN search_nodes AS n ON n.node_id = search_fts.rowid' +
-        ` WHERE ${where.join(' AND ')} ORDER BY rank, n.node_id LIMIT ? OFFSET ?`,
-    ).all(params);
+    const from =
+      filters.length > 0
+        ? 'search_fts AS f JOIN search_nodes AS n ON n.node_id = f.rowid WHERE f.search_fts MATCH ? AND ' + filters.join(' AND ')
+        : 'search_fts AS f WHERE f.search_fts MATCH ?';
+    // The rowid of the match at a place in newest-first order: a walk of the matches, nothing scored.
+    const boundary = (place: number): number | null => {
+      const row = this.stmt(`SELECT f.rowid AS id FROM ${from} ORDER BY f.rowid DESC LIMIT 1 OFFSET ?`).all([match, ...filterParams, place])[0];
+      return row ? Number(row['id']) : null;
+    };
+    const rankedIn = this.stmt(
+      'SELECT n.node_id, n.doc_id, n.uid, n.title, n.content, w.rank FROM' +
+        // bm25 in a plain sort: ORDER BY rank would score through a second cursor and count every phrase twice.
+        // The casts: a bound number may arrive as a real, and FTS5 then scans every match instead of the range.
+        ` (SELECT f.rowid AS id, bm25(search_fts) AS rank FROM ${from} AND f.rowid <= CAST(? AS INTEGER) AND f.rowid >= CAST(? AS INTEGER) ORDER BY rank, id LIMIT ? OFFSET ?) AS w` +
+        ' JOIN search_nodes AS n ON n.node_id = w.id ORDER BY w.rank, w.id',
+    );
+    const rows: SqlRow[] = [];
+    let window = Math.floor(offset / RANK_WINDOW);
+    let skip = offset - window * RANK_WINDOW;
+    while (rows.length < limit) {
+      const newest = window === 0 ? Number.MAX_SAFE_INTEGER : boundary(window * RANK_WINDOW);
+      if (newest === null) break;
+      const oldest = boundary((window + 1) * RANK_WINDOW - 1);
+      rows.push(...rankedIn.all([match, ...filterParams, newest, oldest ?? Number.MIN_SAFE_INTEGER, limit - rows.length, skip]));
+      if (oldest === null) break;
+      window++;
+      skip = 0;
+    }
 
     const highlight = options.highlight !== false;
     return rows.map((r) => {

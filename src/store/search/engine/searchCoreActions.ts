@@ -177,7 +177,12 @@ export class EngineSearchNode implements SearchNode {
     if (this.engine && this.path === dbPath) return;
     this.close();
     const db = this.openDatabase(dbPath);
-    this.engine = SearchEngine.open(db);
+    try {
+      this.engine = SearchEngine.open(db, { resetOutdated: true });
+    } catch (e) {
+      db.close?.();
+      throw e;
+    }
     this.db = db;
     this.path = dbPath;
   }

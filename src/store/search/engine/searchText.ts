@@ -2,16 +2,37 @@
  * Tokenising shared by indexing and querying. Chinese, Japanese and Korean
  * text has no spaces, and a word segmenter misses substrings ("馆" in
  * "图书馆"), so every such character is indexed alone and as overlapping
- * bigrams; everything else goes to a word column matched by prefix.
+ * bigrams; emoji and other symbols are treated the same way. Everything else
+ * goes to a word column matched by prefix. Both sides first go through
+ * `foldText`, so full-width and half-width forms find each other.
  */
 
-// The prolonged sound marks (full and half width) belong to the kana words around them.
-const CJK_CLASS = String.raw`[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u30fc\uff70]`;
-const CJK_CHAR = new RegExp(CJK_CLASS, 'u');
-const CJK_GLOBAL = new RegExp(CJK_CLASS, 'gu');
-/** Letters and digits outside the CJK scripts, as the word column's tokenizer keeps them. */
-const WORD_GLOBAL = new RegExp(String.raw`(?:(?!${CJK_CLASS})[\p{L}\p{N}\p{Co}\p{Mn}])+`, 'gu');
+// The prolonged sound mark belongs to the kana words around it (NFKC makes the half-width one full-width).
+const CJK_CLASS = String.raw`\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u30fc`;
+// Symbols that carry meaning of their own: emoji, arrows, math and currency signs.
+const SYMBOL_CLASS = String.raw`\p{So}\p{Sm}\p{Sc}\p{Emoji_Modifier}`;
+/** A character indexed as a substring: CJK or a symbol. */
+const RUN_CLASS = `[${CJK_CLASS}${SYMBOL_CLASS}]`;
+/** Letters and digits outside the runs, as the word column's tokenizer keeps them. */
+const WORD_CHAR = String.raw`(?:(?!${RUN_CLASS})[\p{L}\p{N}\p{Co}\p{Mn}])`;
+/**
+ * One token: a run, or a word. A word may carry a leading dot (".net") when
+ * no word runs into it, and trailing "+" or "#" signs ("c++", "c#") when no
+ * word follows them, so language names stay searchable.
+ */
+const TOKEN = new RegExp(
+  String.raw`(${RUN_CLASS}+)|((?<!${WORD_CHAR})\.)?(${WORD_CHAR}+)([+#]+(?!${WORD_CHAR}))?`,
+  'gu',
+);
 const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}\p{Co}]/u;
+const RUN_CHAR = new RegExp(RUN_CLASS, 'u');
+/** Variation selectors and the zero-width joiner only change how a symbol is drawn. */
+const INVISIBLE = /[\ufe00-\ufe0f\u200d]/gu;
+/** A base character and the marks that combine with it (the half-width sound marks compose under NFKC). */
+const FOLD_UNIT = /[^\p{M}\uff9e\uff9f][\p{M}\uff9e\uff9f]*|[\p{M}\uff9e\uff9f]+/gu;
+
+/** The tokenizer of the index's columns: our own tokens joined by spaces, the symbols and word signs kept in them. */
+export const FTS_TOKENIZER = `unicode61 remove_diacritics 2 categories 'L* N* Co Mn S*' tokenchars '.#'`;
 
 /** Stands between the bigrams of two runs so a phrase never spans a gap in the text. */
 export const RUN_SEPARATOR = '0';
@@ -21,8 +42,35 @@ export const MAX_QUERY_CHARS = 256;
 /** Most distinct terms one query may carry. */
 export const MAX_QUERY_TERMS = 32;
 
-export function isCjkChar(ch: string): boolean {
-  return CJK_CHAR.test(ch);
+function foldUnit(unit: string): string {
+  return unit.normalize('NFKC').toLowerCase().replace(INVISIBLE, '');
+}
+
+/** Compatibility forms (full-width Latin and digits, half-width katakana, ligatures) and case folded away. */
+export function foldText(text: string): string {
+  return text.replace(FOLD_UNIT, foldUnit);
+}
+
+/** The folded text and, per folded UTF-16 unit, where its source starts and ends in the original. */
+export interface FoldedText {
+  text: string;
+  from: number[];
+  to: number[];
+}
+
+export function foldWithOffsets(text: string): FoldedText {
+  let out = '';
+  const from: number[] = [];
+  const to: number[] = [];
+  for (const m of text.matchAll(FOLD_UNIT)) {
+    const folded = foldUnit(m[0]);
+    out += folded;
+    for (let i = 0; i < folded.length; i++) {
+      from.push(m.index);
+      to.push(m.index + m[0].length);
+    }
+  }
+  return { text: out, from, to };
 }
 
 /** The three tokenised columns of one text. */
@@ -32,20 +80,47 @@ export interface IndexedText {
   bigrams: string;
 }
 
-/** Maximal runs of consecutive CJK characters, each as a list of code points. */
-export function cjkRuns(text: string): string[][] {
-  const runs: string[][] = [];
-  let run: string[] = [];
-  for (const ch of text) {
-    if (isCjkChar(ch)) {
-      run.push(ch);
-    } else if (run.length > 0) {
-      runs.push(run);
-      run = [];
-    }
+export type TokenKind = 'run' | 'word';
+
+/** One token of folded text, with its UTF-16 span in it. */
+export interface Token {
+  kind: TokenKind;
+  text: string;
+  start: number;
+  end: number;
+  /**
+   * Other forms indexed beside the word, so that a search for a part finds
+   * it: "net" of ".net", "abc" and "123" of "abc123".
+   */
+  parts?: string[];
+}
+
+const LETTERS_OR_DIGITS = /\p{N}+|[^\p{N}]+/gu;
+
+function partsOf(dot: boolean, word: string, signs: string): string[] {
+  const parts = dot ? [word + signs] : [];
+  if (/\p{N}/u.test(word) && /[^\p{N}]/u.test(word)) {
+    for (const m of word.matchAll(LETTERS_OR_DIGITS)) if (HAS_LETTER_OR_DIGIT.test(m[0])) parts.push(m[0]);
   }
-  if (run.length > 0) runs.push(run);
-  return runs;
+  return parts;
+}
+
+/** The tokens of folded text, in order. */
+export function tokens(folded: string): Token[] {
+  const out: Token[] = [];
+  for (const m of folded.matchAll(TOKEN)) {
+    const start = m.index;
+    const end = start + m[0].length;
+    if (m[1]) {
+      out.push({ kind: 'run', text: m[1], start, end });
+      continue;
+    }
+    const word = m[3] ?? '';
+    if (!HAS_LETTER_OR_DIGIT.test(word)) continue;
+    const parts = partsOf(!!m[2], word, m[4] ?? '');
+    out.push({ kind: 'word', text: m[0], start, end, ...(parts.length > 0 ? { parts } : {}) });
+  }
+  return out;
 }
 
 export function bigramsOf(run: readonly string[]): string[] {
@@ -55,37 +130,44 @@ export function bigramsOf(run: readonly string[]): string[] {
 }
 
 export function indexText(text: string): IndexedText {
-  const runs = cjkRuns(text);
-  const chars = runs.map((r) => r.join(' ')).join(' ');
-  const bigrams = runs
-    .filter((r) => r.length > 1)
-    .map((r) => bigramsOf(r).join(' '))
-    .join(` ${RUN_SEPARATOR} `);
-  return { words: text.replace(CJK_GLOBAL, ' '), chars, bigrams };
+  const words: string[] = [];
+  const chars: string[] = [];
+  const bigrams: string[] = [];
+  for (const t of tokens(foldText(text))) {
+    if (t.kind === 'word') {
+      words.push(t.text, ...(t.parts ?? []));
+      continue;
+    }
+    const run = Array.from(t.text);
+    chars.push(...run);
+    if (run.length > 1) bigrams.push(bigramsOf(run).join(' '));
+  }
+  return { words: words.join(' '), chars: chars.join(' '), bigrams: bigrams.join(` ${RUN_SEPARATOR} `) };
 }
 
-/** One part of a query: a CJK run matched as a substring, or a word matched by prefix. */
-export type QueryTerm = { kind: 'cjk'; text: string } | { kind: 'word'; text: string };
+/** One part of a query, folded: a run matched as a substring, or a word matched by prefix. */
+export interface QueryTerm {
+  kind: TokenKind;
+  text: string;
+}
 
 /** Splits query text into terms; punctuation and operators are separators, never syntax. */
 export function parseQuery(query: string): QueryTerm[] {
   const text = Array.from(query.slice(0, MAX_QUERY_CHARS * 2)).slice(0, MAX_QUERY_CHARS).join('');
   const seen = new Set<string>();
   const terms: QueryTerm[] = [];
-  const add = (term: QueryTerm): void => {
-    const key = term.kind + ':' + (term.kind === 'word' ? term.text.toLowerCase() : term.text);
-    if (seen.has(key) || terms.length >= MAX_QUERY_TERMS) return;
+  for (const t of tokens(foldText(text))) {
+    const key = t.kind + ':' + t.text;
+    if (seen.has(key)) continue;
+    if (terms.length >= MAX_QUERY_TERMS) break;
     seen.add(key);
-    terms.push(term);
-  };
-  // Walk the text once so terms keep the order the user typed them in.
-  const pattern = new RegExp(`${CJK_GLOBAL.source}+|${WORD_GLOBAL.source}`, 'gu');
-  for (const m of text.matchAll(pattern)) {
-    const part = m[0];
-    if (isCjkChar(Array.from(part)[0] ?? '')) add({ kind: 'cjk', text: part });
-    else if (HAS_LETTER_OR_DIGIT.test(part)) add({ kind: 'word', text: part });
+    terms.push({ kind: t.kind, text: t.text });
   }
   return terms;
+}
+
+export function isRunChar(ch: string): boolean {
+  return RUN_CHAR.test(ch);
 }
 
 function quote(text: string): string {
@@ -104,16 +186,7 @@ export function matchExpression(terms: readonly QueryTerm[]): string {
     .join(' AND ');
 }
 
-/** Case and accent folding close to the word column's tokenizer, for marking matches. */
+/** Accent folding close to the word column's tokenizer, for marking matches in folded text. */
 export function foldWord(word: string): string {
-  return word.normalize('NFD').replace(/\p{Mn}/gu, '').toLowerCase();
-}
-
-/** Start and end (UTF-16 offsets) of every word of a text outside the CJK scripts. */
-export function wordSpans(text: string): Array<{ start: number; end: number; word: string }> {
-  const spans: Array<{ start: number; end: number; word: string }> = [];
-  for (const m of text.matchAll(WORD_GLOBAL)) {
-    spans.push({ start: m.index, end: m.index + m[0].length, word: m[0] });
-  }
-  return spans;
+  return word.normalize('NFD').replace(/\p{Mn}/gu, '');
 }

@@ -1,4 +1,4 @@
-import { foldWord, wordSpans, type QueryTerm } from './searchText';
+import { foldWithOffsets, foldWord, tokens, type QueryTerm } from './searchText';
 
 /** Length of a snippet's window in UTF-16 units. */
 export const SNIPPET_CHARS = 80;
@@ -11,23 +11,32 @@ interface Span {
   end: number;
 }
 
-/** Where the terms occur in the original text: CJK runs as substrings, words by prefix (whole word marked). */
+/**
+ * Where the terms occur in the original text: runs as substrings, words by
+ * prefix (whole word marked). Matching runs on the folded text, and each
+ * match is mapped back to the original characters it came from.
+ */
 export function matchSpans(text: string, terms: readonly QueryTerm[]): Span[] {
-  const spans: Span[] = [];
+  const folded = foldWithOffsets(text);
+  const found: Span[] = [];
   const words = terms.filter((t) => t.kind === 'word').map((t) => foldWord(t.text));
   for (const t of terms) {
-    if (t.kind !== 'cjk') continue;
-    for (let at = text.indexOf(t.text); at >= 0; at = text.indexOf(t.text, at + 1)) {
-      spans.push({ start: at, end: at + t.text.length });
+    if (t.kind !== 'run') continue;
+    for (let at = folded.text.indexOf(t.text); at >= 0; at = folded.text.indexOf(t.text, at + 1)) {
+      found.push({ start: at, end: at + t.text.length });
     }
   }
   if (words.length > 0) {
-    for (const w of wordSpans(text)) {
-      const folded = foldWord(w.word);
-      if (words.some((q) => folded.startsWith(q))) spans.push({ start: w.start, end: w.end });
+    for (const w of tokens(folded.text)) {
+      if (w.kind !== 'word') continue;
+      const forms = [w.text, ...(w.parts ?? [])].map(foldWord);
+      if (words.some((q) => forms.some((f) => f.startsWith(q)))) found.push({ start: w.start, end: w.end });
     }
   }
-  spans.sort((a, b) => a.start - b.start || b.end - a.end);
+  const spans = found
+    .filter((s) => s.end > s.start)
+    .map((s) => ({ start: folded.from[s.start]!, end: folded.to[s.end - 1]! }))
+    .sort((a, b) => a.start - b.start || b.end - a.end);
   const merged: Span[] = [];
   for (const s of spans) {
     const last = merged[merged.length - 1];

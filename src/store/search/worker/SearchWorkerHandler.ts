@@ -1,8 +1,9 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SearchEngine } from '../engine/SearchEngine';
+import { SearchEngine, SearchFormatError } from '../engine/SearchEngine';
+import { rawBaseline } from '../engine/rawBaseline';
 import type { EngineNode } from '../engine/types';
 import type { SearchIndexRecord } from '../SearchIndexRecord';
-import type { SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from '../SearchWorkerProtocol';
+import type { ImportReplyData, SearchOptions, SearchReplyData, SearchWorkerReply, SearchWorkerRequest } from '../SearchWorkerProtocol';
 import { WasmSqlDatabase } from './WasmSqlDatabase';
 
 const DEFAULT_DB_NAME = 'quorvane-search';
@@ -92,8 +93,12 @@ export class SearchWorkerHandler {
     return this.engine;
   }
 
-  /** Replaces the database by exported bytes; the open one stays when they are not a search index. */
-  private importDb(sqlite: Sqlite3Static, bytes: Blob | Uint8Array): void {
+  /**
+   * Replaces the database by exported bytes; the open one stays when they are
+   * not a search index. Bytes of an older format of the index give an empty
+   * database instead, and true, so the client rebuilds it from the blocks.
+   */
+  private importDb(sqlite: Sqlite3Static, bytes: Blob | Uint8Array): boolean {
     if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) throw new Error('no database bytes');
     const db = new sqlite.oo1.DB(':memory:');
     let engine: SearchEngine;
@@ -112,13 +117,16 @@ export class SearchWorkerHandler {
       engine = SearchEngine.open(new WasmSqlDatabase(db));
     } catch (e) {
       db.close();
-      throw e;
+      if (!(e instanceof SearchFormatError && e.outdated)) throw e;
+      this.open(sqlite, this.dbName || DEFAULT_DB_NAME);
+      return true;
     }
     const name = this.dbName || DEFAULT_DB_NAME;
     this.closeDb();
     this.db = db;
     this.engine = engine;
     this.dbName = name;
+    return false;
   }
 
   private apply(sqlite: Sqlite3Static, req: SearchWorkerRequest): SearchWorkerReply {
@@ -170,12 +178,27 @@ export class SearchWorkerHandler {
         // As a Blob the page can store it in IndexedDB without serialising it on its own thread.
         return ok(typeof Blob !== 'undefined' ? new Blob([bytes]) : bytes);
       }
-      case 'importDb':
-        this.importDb(sqlite, req.bytes);
-        return ok();
+      case 'importDb': {
+        const data: ImportReplyData = { outdated: this.importDb(sqlite, req.bytes) };
+        return ok(data);
+      }
       case 'close':
         this.closeDb();
         return ok();
+      case 'ping':
+        return ok();
+      case 'baseline': {
+        if (req.measure === 'match') {
+          this.requireEngine();
+          return ok(rawBaseline.match(new WasmSqlDatabase(this.db!), req.query, req.limit));
+        }
+        const scratch = new sqlite.oo1.DB(':memory:');
+        try {
+          return ok(rawBaseline.insert(new WasmSqlDatabase(scratch), (req.nodes ?? []).map(engineNode), 5000));
+        } finally {
+          scratch.close();
+        }
+      }
       default:
         return { ok: false, type: (req as { type: string }).type ?? 'unknown', error: 'unknown request type' };
     }

@@ -1,0 +1,5 @@
+/** Entry of "/landing-demo.html". */
+import { bindDemoThemeMessages, startLandingDemo } from './landingDemo';
+
+bindDemoThemeMessages();
+startLandingDemo();
