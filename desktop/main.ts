@@ -4,13 +4,13 @@
  * a quit that keeps the login. Run: `npm run desktop`.
  */
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
-import { homedir, networkInterfaces } from 'node:os';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:net';
 import { appPlatform } from './ipc/api-types';
 import { installBridge } from './ipc/bridge-host';
-import { registerIpcHandlers, type WindowGetter } from './ipc/handlers';
+import { checkUpdatesOnStartup, registerIpcHandlers, type WindowGetter } from './ipc/handlers';
 import { IpcRouter } from './ipc/ipc-router';
 import { McpServerManager } from './ipc/mcp/server-manager';
 import { mcpTools } from './ipc/mcp/tools';
@@ -27,6 +27,10 @@ import { APP_ORIGIN, ENTRY_PAGE, isSameOrigin, resolveAppRequest } from './proto
 import { QuitHold } from './session-persistence';
 import { requestSingleInstanceLock } from './single-instance';
 import { parseWindowState, WindowStateKeeper, type TrackedWindow } from './window-state';
+import { runSmoke } from './smoke';
+import { RELAUNCH_EXIT_CODE, settleVersions } from './updater/appVersions';
+import { installPendingUpdateOnQuit } from './updater/ipc';
+import { defaultUserDataDir } from './userData';
 
 export const APP_TITLE = '栖澜云册';
 export const MIN_WIDTH = 960;
@@ -44,6 +48,13 @@ export interface ShellOptions {
   displays?: Displays;
   browser?: SystemBrowser;
   os?: OsServices;
+  /** The folder whose modules installed versions link to; the installed version's own folder, if any. */
+  runtimeDir?: string;
+  appDir?: string | null;
+  /** Ends the program once the quit is done; the relaunch code asks the launcher to start again. */
+  exit?: (code: number) => void;
+  /** The self-check run instead of a user's session. */
+  smoke?: { shotPath?: string };
   log: Pick<Console, 'log' | 'error'>;
 }
 
@@ -63,13 +74,7 @@ function engineVersion(): string {
   }
 }
 
-export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const override = env['QUORVANE_USER_DATA']?.trim();
-  if (override) return resolve(override);
-  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'quorvane');
-  if (process.platform === 'win32') return join(env['APPDATA'] ?? homedir(), 'quorvane');
-  return join(env['XDG_CONFIG_HOME'] ?? join(homedir(), '.config'), 'quorvane');
-}
+export { defaultUserDataDir };
 
 /** The backend hosts of this build: the configured API origin's, and the loopback names. */
 export function remoteHostRules(env: NodeJS.ProcessEnv = process.env): RemoteHostRules {
@@ -88,6 +93,8 @@ export function remoteHostRules(env: NodeJS.ProcessEnv = process.env): RemoteHos
 export interface Shell {
   window: AppWindow;
   quit(): Promise<void>;
+  /** The code the program ends with: 0, or what the updater or the self-check asked for. */
+  readonly exitCode: number;
 }
 
 export async function startShell(options: ShellOptions): Promise<Shell | null> {
@@ -217,6 +224,14 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     userDataDir: options.userDataDir,
     mcp,
     log: (...a) => log.error(...a),
+    updater: {
+      appVersion: options.appVersion,
+      userDataDir: options.userDataDir,
+      runtimeDir: options.runtimeDir ?? resolve(import.meta.dirname, '..'),
+      readCookie: async (url) => (await context.cookies(url)).find((c) => c.name === AUTH_COOKIE_NAME)?.value ?? '',
+      quit: (relaunch) => requestExit(relaunch ? RELAUNCH_EXIT_CODE : 0),
+      log: { log: (...a: unknown[]) => log.log(...a), warn: (...a: unknown[]) => log.error(...a), error: (...a: unknown[]) => log.error(...a) },
+    },
   });
   installApplicationMenu(getWindow, Boolean(options.devUrl), ipc, (url) => browser.open(url));
   let quitApp: () => void = () => undefined;
@@ -237,6 +252,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     reminders.clearAll();
     closeSearchCore();
     void tray?.destroy();
+    installPendingUpdateOnQuit();
   };
   const quit = (): Promise<void> =>
     (quitting ??= (async () => {
@@ -251,9 +267,35 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     })());
   page.on('close', () => void quit());
   quitApp = () => void quit();
+  let exitCode = 0;
+  function requestExit(code: number): void {
+    exitCode = code;
+    void quit().then(() => options.exit?.(code));
+  }
 
+  if (options.smoke) {
+    runSmoke({ page, send: (channel, payload) => win.send(channel, payload) }, {
+      ...(options.smoke.shotPath ? { shotPath: options.smoke.shotPath } : {}),
+      log: (...a) => log.log(...a),
+      exit: requestExit,
+    });
+  }
   await page.goto(options.devUrl || `${APP_ORIGIN}${ENTRY_PAGE}`).catch((err: unknown) => log.error(LOG, '页面加载失败:', err));
-  return { window: win, quit };
+  try {
+    settleVersions(options.userDataDir, options.appVersion, options.appDir ?? null);
+  } catch (err) {
+    log.error(LOG, '清理旧版本失败:', err);
+  }
+  if (!options.devUrl) {
+    void checkUpdatesOnStartup(options.appVersion).catch((err: unknown) => log.error(LOG, '启动时检查更新失败:', err));
+  }
+  return {
+    window: win,
+    quit,
+    get exitCode() {
+      return exitCode;
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -261,8 +303,16 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (reason) => console.error(`${LOG} 主进程未处理的 Promise 拒绝（已记录）:`, reason));
   const env = process.env;
   const root = resolve(import.meta.dirname, '..');
+  const smoke = env['QUORVANE_SMOKE'] === '1';
+  // A self-check without a folder of its own never touches a user's data or search index.
+  const smokeDir = smoke && !env['QUORVANE_USER_DATA']?.trim() ? mkdtempSync(join(tmpdir(), 'quorvane-smoke-')) : null;
+  const exit: (code: number) => never = (code) => {
+    if (code === RELAUNCH_EXIT_CODE && env['QUORVANE_LAUNCHER'] !== '1') console.log(`${LOG} 更新已安装，下次启动时生效`);
+    if (smokeDir) rmSync(smokeDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    process.exit(code);
+  };
   const shell = await startShell({
-    userDataDir: defaultUserDataDir(env),
+    userDataDir: smokeDir ?? defaultUserDataDir(env),
     distDir: resolve(env['QUORVANE_DIST'] ?? join(root, 'dist')),
     devUrl: env['QUORVANE_DEV_URL']?.trim() ?? '',
     headless: env['QUORVANE_HEADLESS'] === '1',
@@ -271,16 +321,20 @@ async function main(): Promise<void> {
     // Tests read what the shell would have handed to the system browser.
     ...(env['QUORVANE_TEST_OPEN_LOG'] ? { browser: { open: (url: string) => appendFileSync(env['QUORVANE_TEST_OPEN_LOG']!, `${url}\n`) } } : {}),
     appVersion: JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version as string,
+    runtimeDir: env['QUORVANE_RUNTIME_DIR'] || root,
+    appDir: env['QUORVANE_APP_DIR'] || null,
+    exit: (code) => exit(code),
+    ...(smoke ? { smoke: env['QUORVANE_SHOT'] ? { shotPath: env['QUORVANE_SHOT'] } : {} } : {}),
     log: console,
   });
   if (!shell) {
     console.log(`${LOG} 已有实例在运行，已切换到该窗口`);
-    process.exit(0);
+    exit(0);
   }
-  const stop = () => void shell.quit().then(() => process.exit(0));
+  const stop = () => void shell.quit().then(() => exit(shell.exitCode));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  shell.window.page.on('close', () => void shell.quit().then(() => process.exit(0)));
+  shell.window.page.on('close', () => void shell.quit().then(() => exit(shell.exitCode)));
   console.log(`${LOG} ready`);
 }
 

@@ -29,7 +29,8 @@ const outDir = resolve(root, process.env.QUORVANE_DESKTOP_OUT ?? 'dist-desktop')
 const buildEnv = { ...process.env, VITE_API_ORIGIN: apiUrl, VITE_STATIC_BASE_URL: `${apiUrl}/v1/file/img/i/` };
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], { cwd: root, stdio: 'inherit', env: buildEnv });
 
-const shell = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'desktop/main.ts')], {
+// Through the launcher, which starts the newest installed update, else this folder's version.
+const shell = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'desktop/launcher.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, QUORVANE_DIST: outDir, QUORVANE_API_BASE: apiUrl },

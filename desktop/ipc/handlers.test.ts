@@ -23,16 +23,18 @@ function setUp(print: (html: string) => Promise<Buffer>, savePath = '/nonexisten
     userDataDir: '/tmp',
     mcp,
     log: (...a) => logs.push(a.map(String).join(' ')),
+    updater: { appVersion: '1.0.0', userDataDir: '/tmp', runtimeDir: '/tmp', readCookie: async () => '', quit: () => undefined },
   });
   return { ipc, logs };
 }
 
 describe('registerIpcHandlers', () => {
-  it('registers the request channels in order; the update channels stay for the updater', () => {
+  it('registers the request channels in order', () => {
     const { ipc } = setUp(async () => Buffer.from(''));
     expect(ipc.handledChannels()).toEqual([
       IPC.AppInfo, IPC.OpenFile, IPC.SaveFile, IPC.ShowOpenDialog, IPC.ShowSaveDialog, IPC.PickImageFile, IPC.ExportPdf,
-      IPC.ShowNotification, IPC.ReminderSchedule, IPC.ReminderCancel, IPC.SearchCore, IPC.Mcp,
+      IPC.ShowNotification, IPC.ReminderSchedule, IPC.ReminderCancel,
+      IPC.CheckUpdates, IPC.DownloadUpdate, IPC.QuitAndInstall, IPC.GetUpdateState, IPC.SearchCore, IPC.Mcp,
     ]);
   });
 
@@ -51,6 +53,5 @@ describe('registerIpcHandlers', () => {
     const { ipc, logs } = setUp(async () => Buffer.from(''), '/nonexistent-dir/x/out.md');
     expect(await ipc.invoke(IPC.SaveFile, ['text'])).toEqual({ canceled: true });
     expect(logs[0]).toMatch(/^\[quorvane-desktop\] 写入文件失败:/);
-    await expect(ipc.invoke(IPC.CheckUpdates, [])).rejects.toThrow();
   });
 });

@@ -18,11 +18,11 @@ import type {
   PickImageFileResult,
   ReminderOpenDocTarget,
   SaveFileResult,
-  UpdateState,
 } from './api-types';
 import { IPC, MCP_DATA_RESULT } from './channels';
 import type { IpcRouter } from './ipc-router';
 import { registerSearchCoreIpc } from './search-core';
+import { registerUpdaterIpc, type UpdaterIpcContext } from '../updater/ipc';
 
 const LOG = '[quorvane-desktop]';
 
@@ -49,6 +49,8 @@ export interface HandlerServices {
   pdf: PdfPrinter;
   userDataDir: string;
   mcp: McpServerManager;
+  /** What the updater needs beyond the channel table. */
+  updater: Omit<UpdaterIpcContext, 'handle'>;
   log?: (...args: unknown[]) => void;
 }
 
@@ -168,7 +170,7 @@ export function registerIpcHandlers(getWindow: WindowGetter, services: HandlerSe
   ipc.handle(IPC.ReminderSchedule, (key: unknown, dueAt: unknown, title: unknown, body: unknown) => void reminders.schedule(key, dueAt, title, body));
   ipc.handle(IPC.ReminderCancel, (key: unknown) => void reminders.cancel(key));
 
-  registerUpdaterIpc(getWindow, ipc);
+  registerUpdaterIpc(getWindow, { ...services.updater, handle: (channel, handler) => ipc.handle(channel, handler) });
   registerSearchCoreIpc(ipc, { userDataDir: services.userDataDir });
   registerMcpIpc(
     () => live(getWindow),
@@ -181,14 +183,4 @@ export function registerIpcHandlers(getWindow: WindowGetter, services: HandlerSe
   return { reminders };
 }
 
-/**
- * The update channels ("update:check", "update:download", "update:install", "update:state" and
- * the "update:state-changed" push) belong to the updater, which registers them here. Until then
- * they have no handler, so the page's update calls reject.
- */
-export function registerUpdaterIpc(_getWindow: WindowGetter, _ipc: IpcRouter): void {}
-
-/** The start-up update check: the idle state while no updater is registered. */
-export async function checkUpdatesOnStartup(currentVersion: string): Promise<UpdateState> {
-  return { status: 'no-update', force: false, currentVersion, targetVersion: null, progress: null, error: null, releaseNotes: '' };
-}
+export { checkUpdatesOnStartup } from '../updater/ipc';

@@ -9,7 +9,7 @@ import { createReadStream } from 'node:fs';
 import { dirname } from 'node:path';
 import type { UpdatePackage } from './feed/FeedUpdater';
 import type { UpgradePolicy } from './UpgradeService';
-import type { UpdateState } from './types';
+import { idleUpdateState, type UpdateState } from './types';
 
 export const FORCE_RELAUNCH_DELAY_MS = 800;
 export const MISSING_FILE_ERROR = '更新包完整性校验异常：缺少下载文件路径';
@@ -68,16 +68,7 @@ export interface UpdaterDeps {
 }
 
 export class Updater {
-  private state: UpdateState = {
-    status: 'idle',
-    force: false,
-    currentVersion: '',
-    targetVersion: null,
-    progress: null,
-    error: null,
-    releaseNotes: '',
-    manualUrl: null,
-  };
+  private state: UpdateState = { ...idleUpdateState(''), status: 'idle' };
   private readonly listeners = new Set<(s: UpdateState) => void>();
   private policy: UpgradePolicy | null = null;
   private lastFeedUrl: string | null = null;

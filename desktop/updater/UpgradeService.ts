@@ -5,6 +5,7 @@
  */
 import { arch as osArch, release as osRelease } from 'node:os';
 import { gzipToBase64Sync } from '../../src/common/utils/gzipBase64';
+import { appPlatform } from '../ipc/api-types';
 import { isLoopbackHost } from './urlRules';
 
 export interface UpgradePolicy {
@@ -34,9 +35,8 @@ export function apiBase(env: NodeJS.ProcessEnv = process.env): string {
   return v ? v : PRODUCTION_API_BASE;
 }
 
-export function currentPlatform(platform: NodeJS.Platform = process.platform): string {
-  return platform === 'darwin' ? 'mac' : platform === 'win32' ? 'win' : platform === 'linux' ? 'linux' : 'desktop';
-}
+/** The same names the page's app information gives. */
+export const currentPlatform = appPlatform;
 
 export function currentArch(): string {
   return osArch();

@@ -1,23 +1,7 @@
-/** The updater's state as the page receives it on the update channels. */
-export type UpdateStatus = 'idle' | 'checking' | 'available' | 'no-update' | 'downloading' | 'downloaded' | 'error' | 'installing';
+/** The updater's state as the page receives it on the update channels: the page's declaration is the one source. */
+import type { UpdateState } from '../../src/platform/DesktopBridge';
 
-export interface UpdateProgress {
-  percent: number;
-  bytesPerSecond: number;
-  transferred: number;
-  total: number;
-}
-
-export interface UpdateState {
-  status: UpdateStatus;
-  force: boolean;
-  currentVersion: string;
-  targetVersion: string | null;
-  progress: UpdateProgress | null;
-  error: string | null;
-  releaseNotes: string;
-  manualUrl: string | null;
-}
+export type { UpdateProgress, UpdateState, UpdateStatus } from '../../src/platform/DesktopBridge';
 
 export function idleUpdateState(currentVersion: string): UpdateState {
   return { status: 'no-update', force: false, currentVersion, targetVersion: null, progress: null, error: null, releaseNotes: '', manualUrl: null };

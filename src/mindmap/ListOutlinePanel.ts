@@ -4,6 +4,8 @@
  * page how many there are.
  */
 import type { Editor } from '@tiptap/core';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { topLevelChange } from '../editor/schema/docChanges';
 import { extractHeadings, type HeadingItem } from '../editor/outline/extractHeadings';
 import type { ListOutlineHost, ListOutlinePanelLike, ListOutlinePanelOptions } from '../editor/page/editorPageServices';
 import { HeadingListOutline } from './HeadingListOutline';
@@ -15,10 +17,21 @@ export function headingsFingerprint(headings: readonly HeadingItem[]): string {
   return headings.map((h) => [h.blockId, h.level, h.text, h.color ?? ''].join(FIELD_SEPARATOR)).join('\n');
 }
 
+/** Whether the top-level blocks that differ between the documents hold a heading on either side. */
+function touchesHeading(before: PMNode, after: PMNode): boolean {
+  const change = topLevelChange(before, after);
+  if (!change) return false;
+  for (let i = change.start; i < change.endA; i++) if (before.child(i).type.name === 'heading') return true;
+  for (let i = change.start; i < change.endB; i++) if (after.child(i).type.name === 'heading') return true;
+  return false;
+}
+
 export class ListOutlinePanel implements ListOutlinePanelLike {
   private outline: HeadingListOutline | null = null;
   private editor: Editor | null = null;
   private fingerprint = '';
+  /** The document the list was last read from. */
+  private readDoc: PMNode | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -41,12 +54,14 @@ export class ListOutlinePanel implements ListOutlinePanelLike {
     this.outline = new HeadingListOutline(this.container, options);
     const headings = this.currentHeadings();
     this.fingerprint = headingsFingerprint(headings);
+    this.readDoc = editor.state.doc;
     this.outline.render(headings, this.host.getDocTitle());
     editor.on('transaction', this.onTransaction);
     return headings.length;
   }
 
   refresh(title: string): void {
+    this.readDoc = this.editor?.state.doc ?? null;
     const headings = this.currentHeadings();
     this.fingerprint = headingsFingerprint(headings);
     this.outline?.render(headings, title);
@@ -62,6 +77,11 @@ export class ListOutlinePanel implements ListOutlinePanelLike {
   private readonly onTransaction = (): void => {
     const editor = this.editor;
     if (!editor || editor.isDestroyed || !this.outline) return;
+    // Most keystrokes touch no heading: then the list is as it was, without reading every block.
+    const doc = editor.state.doc;
+    const last = this.readDoc;
+    this.readDoc = doc;
+    if (last && !touchesHeading(last, doc)) return;
     const headings = extractHeadings(editor.state.doc);
     const next = headingsFingerprint(headings);
     if (next === this.fingerprint) return;

@@ -44,14 +44,16 @@ async function saveOpenDoc(doc: MyDoc, nodes: readonly MyNode[]): Promise<{ save
 export async function saveHistoryVersionIfChanged(doc: MyDoc | null | undefined, now = Date.now()): Promise<boolean> {
   try {
     if (!doc?.sn) return false;
+    const state = getSessionValue<HistoryState>(doc.sn);
+    // Within the gap nothing is sent whatever changed: a long document's text is not even read.
+    if (state && now - state.lastSavedAtMs <= HISTORY_MIN_GAP_MS) return false;
     const nodes = MySession.getCurDoc()?.sn === doc.sn ? MySession.getNodeList() : [];
     const text = docTextSnapshot(doc.title ?? '', nodes);
-    const state = getSessionValue<HistoryState>(doc.sn);
     if (!state) {
       setSessionValue(doc.sn, { lastText: text, lastSavedAtMs: now, versionCount: 0 } satisfies HistoryState);
       return false;
     }
-    if (docTextChange(state.lastText, text) <= HISTORY_MIN_CHANGE || now - state.lastSavedAtMs <= HISTORY_MIN_GAP_MS) return false;
+    if (docTextChange(state.lastText, text) <= HISTORY_MIN_CHANGE) return false;
     const result = await saveOpenDoc(doc, nodes);
     if (result === undefined) return false;
     // Stored even after a failed save: the next try waits as long again.

@@ -73,9 +73,9 @@ describe('the bridge object', () => {
     expect(shape.platform).toBe('linux');
     expect(shape.version).toMatch(/^\d+\.\d+\.\d+/);
 
-    // The MCP group reaches the server manager; the update calls reject until an updater exists.
+    // The MCP group reaches the server manager; the update check, logged out, finds nothing.
     expect(await page.evaluate(() => window.quorvaneDesktop!.mcp!.invoke('getState'))).toEqual({ state: 0 });
-    expect(await page.evaluate(() => window.quorvaneDesktop!.checkForUpdates().then(() => 'resolved', () => 'rejected'))).toBe('rejected');
+    expect(await page.evaluate(() => window.quorvaneDesktop!.checkForUpdates())).toMatchObject({ status: 'no-update', force: false });
 
     // A frame inside the page gets neither the object nor answers from the binding.
     await page.evaluate(() => {

@@ -108,7 +108,7 @@ export class BlockDragHandler {
     window.addEventListener('pointercancel', this.onPointerCancel, { capture: true, passive: true });
     window.addEventListener('keydown', this.onKeyDown, { capture: true });
     window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
-    editor.on('selectionUpdate', this.onSelectionUpdate);
+    editor.on('selectionUpdate', this.onEditorSelection);
     editor.on('update', this.onEditorUpdate);
     editor.view.dom.addEventListener('focus', this.onSelectionUpdate, true);
     this.firstFrame = requestAnimationFrame(() => {
@@ -121,6 +121,20 @@ export class BlockDragHandler {
   get focusedBlockId(): string | null {
     return this.focused?.id ?? null;
   }
+
+  private pendingFrame: number | null = null;
+
+  /**
+   * An edit or a caret move places the handle in the next frame, once for any number of
+   * transactions: measuring the block at once would lay the page out inside the keystroke.
+   */
+  private readonly onEditorSelection = (): void => {
+    if (this.pendingFrame !== null || this.destroyed) return;
+    this.pendingFrame = requestAnimationFrame(() => {
+      this.pendingFrame = null;
+      if (!this.editor.isDestroyed) this.onSelectionUpdate();
+    });
+  };
 
   readonly onSelectionUpdate = (): void => {
     if (this.state === BlockDragState.DRAGGING || this.destroyed || this.editor.isDestroyed) return;
@@ -139,17 +153,20 @@ export class BlockDragHandler {
   resolveFocusedBlock(): Block | null {
     const { selection } = this.editor.state;
     let node: PMNode | null | undefined;
+    let pos: number;
     if (selection instanceof NodeSelection && selection.$from.depth === 0) {
       node = selection.$from.nodeAfter;
+      pos = selection.$from.pos;
     } else {
       const $anchor = selection.$anchor;
       if ($anchor.depth === 0) return null;
       node = $anchor.node(1);
+      pos = $anchor.before(1);
     }
     if (!isDraggable(node)) return null;
     const id = node.attrs['blockId'];
     if (typeof id !== 'string' || !id) return null;
-    const element = this.elementOf(id);
+    const element = this.elementOf(id, pos);
     return element ? { id, element } : null;
   }
 
@@ -346,6 +363,8 @@ export class BlockDragHandler {
     if (this.destroyed) return;
     if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
     this.firstFrame = null;
+    if (this.pendingFrame !== null) cancelAnimationFrame(this.pendingFrame);
+    this.pendingFrame = null;
     if (this.state === BlockDragState.DRAGGING) this.exitDragMode();
     this.state = BlockDragState.IDLE;
     this.removeHandle();
@@ -357,7 +376,7 @@ export class BlockDragHandler {
     window.removeEventListener('keydown', this.onKeyDown, { capture: true });
     window.removeEventListener('scroll', this.onScroll, { capture: true });
     window.removeEventListener('resize', this.onResize);
-    this.editor.off('selectionUpdate', this.onSelectionUpdate);
+    this.editor.off('selectionUpdate', this.onEditorSelection);
     this.editor.off('update', this.onEditorUpdate);
     this.editor.view.dom.removeEventListener('focus', this.onSelectionUpdate, true);
     if (this.handle) {
@@ -379,8 +398,18 @@ export class BlockDragHandler {
     return out;
   }
 
-  private elementOf(id: string): HTMLElement | null {
-    const found = this.editor.view.dom.querySelector(`[data-block-id="${CSS.escape(id)}"]`);
+  /** The element of the block with that id; `pos`, where the block is known to start, spares a search of the whole document. */
+  private elementOf(id: string, pos?: number): HTMLElement | null {
+    const selector = `[data-block-id="${CSS.escape(id)}"]`;
+    if (pos !== undefined) {
+      const dom = this.editor.view.nodeDOM(pos);
+      if (dom instanceof HTMLElement) {
+        if (dom.matches(selector)) return dom;
+        const inner = dom.querySelector(selector);
+        if (inner instanceof HTMLElement) return inner;
+      }
+    }
+    const found = this.editor.view.dom.querySelector(selector);
     return found instanceof HTMLElement ? found : null;
   }
 
@@ -490,6 +519,6 @@ export class BlockDragHandler {
       this.onSelectionUpdate();
       return;
     }
-    if (this.state === BlockDragState.IDLE && this.focused) this.onSelectionUpdate();
+    if (this.state === BlockDragState.IDLE && this.focused) this.onEditorSelection();
   };
 }

@@ -3,6 +3,7 @@ import { Fragment, type Node as PMNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
 import { EditorNotice } from '../notice/EditorNotice';
+import { changedBounds, topLevelChange } from '../schema/docChanges';
 import {
   clampFrameTitleInput,
   FRAME_TITLE_LIMIT,
@@ -36,20 +37,14 @@ export function cutFrameTitleContent(title: PMNode, limit = FRAME_TITLE_LIMIT): 
   return Fragment.fromArray(kept);
 }
 
-/** After a composition the typed text may overshoot: cut the first title that is too long. */
+/** After a composition the typed text may overshoot: cut the title it went into (the one at the caret) when too long. */
 function cutOverlongTitle(view: EditorView): void {
   const { state } = view;
-  let target: { pos: number; node: PMNode } | null = null;
-  state.doc.descendants((node, pos) => {
-    if (target) return false;
-    if (node.type.name === 'frameTitle') {
-      if (frameTitleTextLength(node) > FRAME_TITLE_LIMIT) target = { pos, node };
-      return false;
-    }
-    return true;
-  });
-  if (!target) return;
-  const { pos, node } = target as { pos: number; node: PMNode };
+  const $head = state.selection.$head;
+  if ($head.parent.type.name !== 'frameTitle') return;
+  const node = $head.parent;
+  if (frameTitleTextLength(node) <= FRAME_TITLE_LIMIT) return;
+  const pos = $head.before();
   view.dispatch(state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, cutFrameTitleContent(node)));
   notice(FRAME_TITLE_LIMIT_MESSAGE);
 }
@@ -113,10 +108,14 @@ export function frameTitleInputLimit(editor: Editor): Plugin {
 export function frameTitleEmptyNormalize(): Plugin {
   return new Plugin({
     key: new PluginKey('frameTitleEmptyNormalize'),
-    appendTransaction(trs, _old, state) {
+    appendTransaction(trs, old, state) {
       if (!trs.some((tr) => tr.docChanged)) return null;
+      // Only the top-level blocks the change replaced can hold a title it emptied.
+      const change = topLevelChange(old.doc, state.doc);
+      if (!change) return null;
+      const { from, toB } = changedBounds(change, old.doc, state.doc);
       const ranges: [number, number][] = [];
-      state.doc.descendants((node, pos) => {
+      state.doc.nodesBetween(from, toB, (node, pos) => {
         if (node.type.name === 'frameTitle') {
           if (node.childCount > 0 && frameTitleTextLength(node) === 0) ranges.push([pos + 1, pos + node.nodeSize - 1]);
           return false;

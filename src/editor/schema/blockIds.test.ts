@@ -1,7 +1,8 @@
 import { getSchema } from '@tiptap/core';
 import { Node as PMNode } from '@tiptap/pm/model';
+import { Transform } from '@tiptap/pm/transform';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assignBlockIds, BLOCK_ID_TYPES, collectBlockIdFixes, generateBlockId, setBlockIdTimeSource } from './blockIds';
+import { assignBlockIds, BLOCK_ID_TYPES, BlockIdFixer, collectBlockIdFixes, generateBlockId, setBlockIdTimeSource } from './blockIds';
 import { createExtensions } from './createExtensions';
 
 const schema = getSchema(createExtensions());
@@ -47,5 +48,51 @@ describe('block ids', () => {
       throw new Error('no session');
     });
     expect(generateBlockId().length).toBeGreaterThan(3);
+  });
+});
+
+describe('BlockIdFixer', () => {
+  const far = (n: number) => Array.from({ length: n }, (_, i) => para(`b${i}`));
+  const cell = (blockId: string) => ({
+    type: 'table',
+    attrs: { blockId: 'tbl' },
+    content: [{ type: 'tableRow', content: [{ type: 'tableCell', content: [para(blockId)] }] }],
+  });
+  const typed = (doc: PMNode, index: number): PMNode => {
+    let pos = 0;
+    for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
+    return new Transform(doc).insert(pos + 1, schema.text('y')).doc;
+  };
+  const at = (doc: PMNode, index: number): number => {
+    let pos = 0;
+    for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
+    return pos;
+  };
+  const insert = (doc: PMNode, index: number, json: unknown): PMNode =>
+    new Transform(doc).insert(at(doc, index), PMNode.fromJSON(schema, json)).doc;
+
+  // Each edit starts from 30 sound blocks; the fixer saw the document before it.
+  it.each<[string, (d: PMNode) => PMNode]>([
+    ['typing in a far block', (d) => typed(d, 25)],
+    ['splitting a block (both halves carry its id)', (d) => new Transform(d).split(at(d, 10) + 2).doc],
+    ['pasting a copy of an early block at the end', (d) => insert(d, 30, para('b0'))],
+    ['pasting a copy of a late block at the start', (d) => insert(d, 0, para('b29'))],
+    ['pasting two copies of one far block', (d) => insert(insert(d, 5, para('b20')), 6, para('b20'))],
+    ['a block without an id', (d) => insert(d, 12, para(null))],
+    ['a table cell paragraph sharing a far id', (d) => insert(d, 15, cell('b2'))],
+    ['a document set anew', () => docOf(para('x'), para('x'), para(null))],
+  ])('gives the whole-document fixes after %s', (_, edit) => {
+    const fixer = new BlockIdFixer();
+    const start = docOf(...far(30));
+    expect(fixer.fixes(start)).toEqual([]);
+    const next = edit(start);
+    const expected = collectBlockIdFixes(next).map((f) => f.pos);
+    const got = fixer.fixes(next);
+    expect(got.map((f) => f.pos)).toEqual(expected);
+    // Applied, the ids are whole and unique, and the fixer finds nothing more.
+    const tr = new Transform(next);
+    for (const f of got) tr.setNodeMarkup(f.pos, undefined, f.attrs);
+    expect(collectBlockIdFixes(tr.doc)).toEqual([]);
+    expect(fixer.fixes(tr.doc)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { Transform } from '@tiptap/pm/transform';
 import { MyNumHelper } from '../../store/model/MyNumHelper';
+import { DocIdIndex } from './DocIdIndex';
 
 /** Top-level block types whose `blockId` must be present and unique in a document. */
 export const BLOCK_ID_TYPES: ReadonlySet<string> = new Set([
@@ -71,6 +72,64 @@ export function collectBlockIdFixes(doc: PMNode): BlockIdFix[] {
     return descend;
   });
   return fixes;
+}
+
+/** Visits the id-holding nodes of one top-level block (itself included) in document order; `pos` is where the block begins. */
+function forEachIdHolder(block: PMNode, pos: number, visit: (node: PMNode, pos: number) => void): void {
+  if (BLOCK_ID_TYPES.has(block.type.name)) visit(block, pos);
+  if (block.isTextblock || block.isAtom) return;
+  block.descendants((node, at) => {
+    if (BLOCK_ID_TYPES.has(node.type.name)) visit(node, pos + 1 + at);
+    return !node.isTextblock && !node.isAtom;
+  });
+}
+
+function readHolderIds(block: PMNode, visit: (id: string) => void): void {
+  forEachIdHolder(block, 0, (node) => {
+    const id = node.attrs['blockId'];
+    if (hasId(id)) visit(id);
+  });
+}
+
+/**
+ * `collectBlockIdFixes` for a document that changes one edit at a time, reading only the blocks
+ * an edit changed. Blocks outside them were checked before; an id that a changed block shares
+ * with a block outside them decides by document order, so that rare case reads the whole
+ * document. The fixes are the whole-document scan's, fix for fix.
+ */
+export class BlockIdFixer {
+  private index: DocIdIndex | null = null;
+
+  fixes(doc: PMNode): BlockIdFix[] {
+    if (!this.index) {
+      this.index = new DocIdIndex(doc, readHolderIds);
+      return collectBlockIdFixes(doc);
+    }
+    const index = this.index;
+    const change = index.advance(doc);
+    if (!change) return [];
+    const base = doc.attrs['createTime'];
+    const inRange = new Map<string, number>();
+    const fresh = new Set<string>();
+    const fixes: BlockIdFix[] = [];
+    let pos = change.pos;
+    for (let i = change.start; i < change.endB; i++) {
+      const block = doc.child(i);
+      forEachIdHolder(block, pos, (node, at) => {
+        const id = node.attrs['blockId'];
+        const seen = hasId(id) ? (inRange.get(id) ?? 0) : 0;
+        if (hasId(id)) inRange.set(id, seen + 1);
+        if (hasId(id) && seen === 0) return;
+        let next = generateBlockId(base);
+        while (index.has(next) || fresh.has(next)) next = generateBlockId(base);
+        fresh.add(next);
+        fixes.push({ pos: at, attrs: { ...node.attrs, blockId: next } });
+      });
+      pos += block.nodeSize;
+    }
+    for (const [id, n] of inRange) if (index.count(id) > n) return collectBlockIdFixes(doc);
+    return fixes;
+  }
 }
 
 /** `doc` itself when its block ids are sound, else a copy with every fix applied. */

@@ -85,15 +85,41 @@ export function paragraphHasContent(node: PMNode): boolean {
   return found;
 }
 
+function taskItemOf(node: PMNode): TaskReminderTask | null {
+  const task = readTaskAttr(node.attrs);
+  const blockId = node.attrs['blockId'] == null ? '' : String(node.attrs['blockId']);
+  return task && blockId && paragraphHasContent(node) ? { blockId, task, text: node.textContent } : null;
+}
+
+/** Blocks are immutable: the tasks of each top-level block are read once. */
+const blockTasks = new WeakMap<PMNode, readonly TaskReminderTask[]>();
+
+function tasksOfBlock(block: PMNode): readonly TaskReminderTask[] {
+  let tasks = blockTasks.get(block);
+  if (tasks) return tasks;
+  const found: TaskReminderTask[] = [];
+  if (block.type.name === 'paragraph') {
+    const item = taskItemOf(block);
+    if (item) found.push(item);
+  } else {
+    block.descendants((node) => {
+      if (node.type.name !== 'paragraph') return true;
+      const item = taskItemOf(node);
+      if (item) found.push(item);
+      return false;
+    });
+  }
+  tasks = found;
+  blockTasks.set(block, tasks);
+  return tasks;
+}
+
 /** The task paragraphs the scheduler takes: with a task, content and a block id, in document order. */
 export function collectTaskItems(doc: PMNode): TaskReminderTask[] {
   const tasks: TaskReminderTask[] = [];
-  doc.descendants((node) => {
-    if (node.type.name !== 'paragraph') return true;
-    const task = readTaskAttr(node.attrs);
-    const blockId = node.attrs['blockId'] == null ? '' : String(node.attrs['blockId']);
-    if (task && blockId && paragraphHasContent(node)) tasks.push({ blockId, task, text: node.textContent });
-    return false;
+  doc.forEach((block) => {
+    // Copies: the scheduler may keep or change what it is handed.
+    for (const t of tasksOfBlock(block)) tasks.push({ ...t, task: { ...t.task } });
   });
   return tasks;
 }

@@ -1,9 +1,10 @@
 import { Editor, type JSONContent } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
+import type { DecorationSet } from '@tiptap/pm/view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createExtensions } from '../schema/createExtensions';
 import { bindTaskContext, setTaskReminderService, unbindTaskContext, type TaskReminderTask } from './taskBinding';
-import { flushTaskReminderSync } from './taskPlugin';
+import { buildTaskDecorations, flushTaskReminderSync, taskPluginKey } from './taskPlugin';
 
 let editor: Editor | null = null;
 afterEach(() => {
@@ -98,4 +99,26 @@ it('ten edits within 300 ms hand the document to the scheduler once', async () =
   await vi.advanceTimersByTimeAsync(300);
   expect(reconciled).toHaveLength(1);
   expect(reconciled[0]?.map((t) => t.blockId)).toEqual(['a']);
+});
+
+describe('task decorations after an edit', () => {
+  const shape = (set: DecorationSet) =>
+    set
+      .find()
+      .map((d) => `${d.from}-${d.to}:${JSON.stringify((d as unknown as { type: { attrs?: unknown; spec?: { key?: string } } }).type.attrs ?? d.spec['key'])}`)
+      .sort();
+
+  it.each<[string, (e: Editor) => void]>([
+    ['typing into a task', (e) => e.commands.insertContentAt(3, '字')],
+    ['emptying a task', (e) => e.commands.deleteRange({ from: 1, to: 1 + e.state.doc.child(0).content.size })],
+    ['marking a task done', (e) => e.view.dispatch(e.state.tr.setNodeAttribute(0, 'task', { on: true, done: true }))],
+    ['turning a plain line into a task', (e) => e.view.dispatch(e.state.tr.setNodeAttribute(e.state.doc.child(0).nodeSize, 'task', { on: true }))],
+    ['removing a task line', (e) => e.commands.deleteRange({ from: 0, to: e.state.doc.child(0).nodeSize })],
+    ['splitting a task line', (e) => e.chain().setTextSelection(3).splitBlock().run()],
+  ])('are the ones a full build gives, after %s', (_, edit) => {
+    const ed = open([p('a', '写周报', DUE), p('b', '普通', null), p('c', '做完', { on: true, done: true }), p('d', '', { on: true })]);
+    edit(ed);
+    const kept = taskPluginKey.getState(ed.state)!.set;
+    expect(shape(kept)).toEqual(shape(buildTaskDecorations(ed.state.doc)));
+  });
 });

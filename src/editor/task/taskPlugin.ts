@@ -7,6 +7,7 @@ import type { Node as PMNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import '../../styles/task.css';
+import { changedBounds, topLevelChange } from '../schema/docChanges';
 import { isReminderMissed, isTaskOverdue, formatDueLabel, reminderState, shortReminderHint, type TaskRecord } from './taskModel';
 import {
   closeTaskPopover,
@@ -21,7 +22,7 @@ import {
 } from './taskBinding';
 import { taskPopoverBlockId } from './taskPopoverState';
 
-export const taskPluginKey = new PluginKey<DecorationSet>('taskNode');
+export const taskPluginKey = new PluginKey<TaskDecorationState>('taskNode');
 
 const REMINDER_SYNC_MS = 300;
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -105,10 +106,10 @@ function dueWidget(blockId: string, task: TaskRecord, now: number): () => HTMLEl
   };
 }
 
-/** Labels and states follow the clock as of this build, i.e. of the last document change. */
-export function buildTaskDecorations(doc: PMNode, now: number = Date.now()): DecorationSet {
+/** The decorations of the task paragraphs in [from, to) of `doc` (whole top-level blocks). */
+function taskDecorationsIn(doc: PMNode, from: number, to: number, now: number): Decoration[] {
   const decorations: Decoration[] = [];
-  doc.descendants((node, pos) => {
+  doc.nodesBetween(from, to, (node, pos) => {
     if (node.type.name !== 'paragraph') return true;
     const task = readTaskAttr(node.attrs);
     if (!task) return false;
@@ -142,7 +143,37 @@ export function buildTaskDecorations(doc: PMNode, now: number = Date.now()): Dec
     if (done && hasContent) decorations.push(Decoration.inline(start, end, { class: 'task-text--done' }));
     return false;
   });
-  return DecorationSet.create(doc, decorations);
+  return decorations;
+}
+
+/** Labels and states follow the clock as of this build, i.e. of the last document change. */
+export function buildTaskDecorations(doc: PMNode, now: number = Date.now()): DecorationSet {
+  return DecorationSet.create(doc, taskDecorationsIn(doc, 0, doc.content.size, now));
+}
+
+const MINUTE_MS = 60_000;
+
+/** The decorations with their clock, so that a change within the same minute rebuilds only the blocks it touched. */
+export interface TaskDecorationState {
+  set: DecorationSet;
+  minute: number;
+}
+
+export function initialTaskDecorations(doc: PMNode, now: number = Date.now()): TaskDecorationState {
+  return { set: buildTaskDecorations(doc, now), minute: Math.floor(now / MINUTE_MS) };
+}
+
+/** The decorations after a transaction: the labels of the minute, rebuilt for the changed blocks, or all of them when the minute turned. */
+export function nextTaskDecorations(tr: Transaction, prev: TaskDecorationState, now: number = Date.now()): TaskDecorationState {
+  if (!tr.docChanged) return prev;
+  const minute = Math.floor(now / MINUTE_MS);
+  if (minute !== prev.minute) return initialTaskDecorations(tr.doc, now);
+  const change = topLevelChange(tr.before, tr.doc);
+  if (!change) return { set: prev.set.map(tr.mapping, tr.doc), minute };
+  const { from, toB: to } = changedBounds(change, tr.before, tr.doc);
+  const mapped = prev.set.map(tr.mapping, tr.doc);
+  const stale = mapped.find(from, to).filter((d) => d.from >= from && d.to <= to);
+  return { set: mapped.remove(stale).add(tr.doc, taskDecorationsIn(tr.doc, from, to, now)), minute };
 }
 
 function runChipAction(editor: Editor, element: HTMLElement): void {
@@ -186,13 +217,17 @@ function findTask(editor: Editor, blockId: string): TaskRecord | null {
 
 /**
  * Emptying a task line drops its due time and reminder; a task line emptied in place (a delete
- * that took its attributes along) stays a task line with its block id.
+ * that took its attributes along) stays a task line with its block id. Only the top-level blocks
+ * the change replaced are read: the others are the same nodes at the same places.
  */
 export function repairTasks(oldDoc: PMNode, state: EditorState): { tr: Transaction | null; repaired: string[] } {
   const newDoc = state.doc;
   let tr: Transaction | null = null;
   const repaired: string[] = [];
-  oldDoc.descendants((oldNode, pos) => {
+  const change = topLevelChange(oldDoc, newDoc);
+  if (!change) return { tr, repaired };
+  const { from, toA } = changedBounds(change, oldDoc, newDoc);
+  oldDoc.nodesBetween(from, toA, (oldNode, pos) => {
     if (oldNode.type.name !== 'paragraph') return true;
     const oldTask = readTaskAttr(oldNode.attrs);
     const blockId = blockIdOf(oldNode);
@@ -245,15 +280,15 @@ export function flushTaskReminderSync(): void {
   }
 }
 
-export function createTaskPlugin(editor: Editor): Plugin<DecorationSet> {
-  return new Plugin<DecorationSet>({
+export function createTaskPlugin(editor: Editor): Plugin<TaskDecorationState> {
+  return new Plugin<TaskDecorationState>({
     key: taskPluginKey,
     state: {
-      init: (_config, state) => buildTaskDecorations(state.doc),
-      apply: (tr, set, _old, state) => (tr.docChanged ? buildTaskDecorations(state.doc) : set),
+      init: (_config, state) => initialTaskDecorations(state.doc),
+      apply: (tr, value) => nextTaskDecorations(tr, value),
     },
     props: {
-      decorations: (state) => taskPluginKey.getState(state),
+      decorations: (state) => taskPluginKey.getState(state)?.set,
       handleDOMEvents: {
         mousedown: (view, event) => {
           const target = event.target;

@@ -6,8 +6,9 @@
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
-import { AddMarkStep, AddNodeMarkStep, AttrStep, RemoveMarkStep, RemoveNodeMarkStep, type Step } from '@tiptap/pm/transform';
-import { forEachOwner, ownerIds } from './recordOwners';
+import { DocIdIndex } from '../schema/DocIdIndex';
+import { changedBounds, forEachStep, inPlaceRange, topLevelChange, type DocRange } from '../schema/docChanges';
+import { forEachOwner, readOwnerIds } from './recordOwners';
 
 export type BlockChangeKind = 'added' | 'updated' | 'deleted';
 
@@ -21,63 +22,62 @@ export interface BlockChange {
   type: string;
 }
 
-/** What a step changes without moving content (marks, node attributes): its map is empty, so it is read off the step. */
-function inPlaceRange(step: Step): { from: number; to: number } | null {
-  if (step instanceof AddMarkStep || step instanceof RemoveMarkStep) return { from: step.from, to: step.to };
-  if (step instanceof AttrStep || step instanceof AddNodeMarkStep || step instanceof RemoveNodeMarkStep) {
-    return { from: step.pos, to: step.pos + 1 };
-  }
-  return null;
+/** The record ids of a document, moved along from one document to the next. */
+export function ownerIdIndex(doc: PMNode): DocIdIndex {
+  return new DocIdIndex(doc, readOwnerIds);
 }
 
-/** The reports of one transaction; `current` is the editor's document after any appended transactions. */
-export function detectBlockChanges(tr: Transaction, current: PMNode): BlockChange[] {
-  if (!tr.docChanged) return [];
+
+/**
+ * The reports of a transaction and the ones the plugins appended to it; `current` is the
+ * editor's document after all of them. Only the ranges the steps wrote are read; `index`
+ * (the record ids of the document before them) tells added from updated and vanished from moved.
+ */
+export function detectBlockChanges(
+  tr: Transaction,
+  current: PMNode,
+  appended: readonly Transaction[] = [],
+  index: DocIdIndex = ownerIdIndex(tr.before),
+): BlockChange[] {
+  const trs = [tr, ...appended];
+  if (!trs.some((t) => t.docChanged)) return [];
+  index.advance(tr.before);
+  const last = trs[trs.length - 1]!.doc;
   const reports = new Map<string, BlockChange>();
-  let before: Set<string> | null = null;
-  let now: Set<string> | null = null;
-  const beforeIds = (): Set<string> => (before ??= ownerIds(tr.before));
-  const currentIds = (): Set<string> => (now ??= ownerIds(current));
-  const appended = current !== tr.doc;
-
-  const report = (doc: PMNode, from: number, to: number): void => {
-    forEachOwner(
-      doc,
-      (id, node, pos) => {
-        if (reports.has(id)) return;
-        reports.set(id, { blockId: id, kind: beforeIds().has(id) ? 'updated' : 'added', pos, type: node.type.name });
-      },
-      from,
-      to,
-    );
-  };
-
-  tr.steps.forEach((step, i) => {
-    const stepDoc = tr.docs[i] ?? tr.before;
-    const rest = tr.mapping.slice(i + 1);
+  const vanished: { id: string; node: PMNode }[] = [];
+  const ranges: DocRange[] = [];
+  forEachStep(trs, ({ step, doc, rest }) => {
     step.getMap().forEach((oldStart, oldEnd, newStart, newEnd) => {
-      forEachOwner(
-        stepDoc,
-        (id, node) => {
-          if (currentIds().has(id)) return;
-          reports.set(id, { blockId: id, kind: 'deleted', pos: -1, json: node.toJSON(), type: node.type.name });
-        },
-        oldStart,
-        oldEnd,
-      );
-      const from = rest.map(newStart, -1);
-      const to = rest.map(newEnd, 1);
-      report(tr.doc, from, to);
-      if (appended) report(current, Math.min(from, current.content.size), Math.min(to, current.content.size));
+      forEachOwner(doc, (id, node) => vanished.push({ id, node }), oldStart, oldEnd);
+      ranges.push({ from: rest.map(newStart, -1), to: rest.map(newEnd, 1) });
     });
     const inPlace = inPlaceRange(step);
-    if (inPlace) {
-      const from = rest.map(inPlace.from, -1);
-      const to = rest.map(inPlace.to, 1);
-      report(tr.doc, from, to);
-      if (appended) report(current, Math.min(from, current.content.size), Math.min(to, current.content.size));
-    }
+    if (inPlace) ranges.push({ from: rest.map(inPlace.from, -1), to: rest.map(inPlace.to, 1) });
   });
+  // A change the transactions do not show (the document set anew) is read as one more range.
+  const unseen = topLevelChange(last, current);
+  if (unseen) {
+    const { from, toA, toB } = changedBounds(unseen, last, current);
+    const across = (pos: number): number => (pos <= from ? pos : pos >= toA ? pos + toB - toA : Math.min(pos, toB));
+    for (const r of ranges.splice(0)) ranges.push({ from: across(r.from), to: across(r.to) });
+    ranges.push({ from, to: toB });
+  }
+  for (const r of ranges) {
+    forEachOwner(
+      current,
+      (id, node, pos) => {
+        if (reports.has(id)) return;
+        reports.set(id, { blockId: id, kind: index.has(id) ? 'updated' : 'added', pos, type: node.type.name });
+      },
+      Math.min(r.from, current.content.size),
+      Math.min(r.to, current.content.size),
+    );
+  }
+  index.advance(current);
+  for (const { id, node } of vanished) {
+    if (reports.has(id) || index.has(id)) continue;
+    reports.set(id, { blockId: id, kind: 'deleted', pos: -1, json: node.toJSON(), type: node.type.name });
+  }
   return [...reports.values()];
 }
 
@@ -89,15 +89,19 @@ export type BlockChangeHandler = (changes: BlockChange[]) => void;
  * before the editor reports itself created are counted.
  */
 export class BlockChangeDetector {
-  private readonly onTransaction: (props: { transaction: Transaction }) => void;
+  private readonly onTransaction: (props: { transaction: Transaction; appendedTransactions?: Transaction[] }) => void;
+  private index: DocIdIndex | null = null;
 
   constructor(
     private readonly editor: Editor,
     handler: BlockChangeHandler,
   ) {
-    this.onTransaction = ({ transaction }) => {
+    this.onTransaction = ({ transaction, appendedTransactions }) => {
       if (editor.isDestroyed) return;
-      const changes = detectBlockChanges(transaction, editor.state.doc);
+      const trs = [transaction, ...(appendedTransactions ?? [])];
+      if (!trs.some((t) => t.docChanged)) return;
+      this.index ??= ownerIdIndex(transaction.before);
+      const changes = detectBlockChanges(transaction, editor.state.doc, appendedTransactions ?? [], this.index);
       if (changes.length > 0) handler(changes);
     };
     editor.on('transaction', this.onTransaction);

@@ -440,9 +440,14 @@ export class DocStore {
     const doc = meta.curDoc;
     const marks = new Map(this.mergeMap);
     const dels = new Map(this.delSet);
-    const twins = this.twinsFor(dels);
+    let twins = this.twinsFor(dels);
     let records: MyNode[];
     try {
+      if (this.source.prepare) {
+        // A long document's first save converts every block: in slices, so typing goes on meanwhile.
+        await this.source.prepare(doc, twins);
+        twins = this.twinsFor(dels);
+      }
       records = this.source.convert(doc, twins);
     } catch (error) {
       this.setSaveStatus('error');

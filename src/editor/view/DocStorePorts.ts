@@ -41,6 +41,8 @@ export interface EditorSessionPort {
 export interface DocSnapshotSource {
   /** The records of the current document, in order, `no` = index (the editor's converter's result). */
   convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): MyNode[];
+  /** Does the work of the next `convert` ahead, in slices that let input through. */
+  prepare?(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): Promise<void>;
   /** The serial number of the stored record that holds the block with this id (a cell paragraph maps to its table), or null. */
   ownerOf(blockId: string): string | null;
   /** The serial numbers of the current document's records, in order. */

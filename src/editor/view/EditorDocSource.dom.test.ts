@@ -1,10 +1,12 @@
-import { Editor, type JSONContent } from '@tiptap/core';
+import { Editor, getSchema, type JSONContent } from '@tiptap/core';
+import { Node as PMNode } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EditorDocToMyNodeConverter } from '../convert/EditorDocToMyNodeConverter';
 import type { DocJSON } from '../convert/EditorJSON';
 import { FIXTURE_DOC, fixtureRecords } from '../convert/fixtures/roundTripFixtures';
 import { MyNodeToEditorDocConverter } from '../convert/MyNodeToEditorDocConverter';
+import { assignBlockIds } from '../schema/blockIds';
 import { createExtensions } from '../schema/createExtensions';
 import { MyNode } from '../../store/model/MyNode';
 import { MyDoc } from '../../store/model/MyDoc';
@@ -21,11 +23,10 @@ function open(): Editor {
   const records = fixtureRecords();
   const unsupported = Object.assign(new MyNode(), records[0], { sn: 'u1', type: 4, content: 'canvas', id: 555 });
   records.splice(3, 0, unsupported);
-  editor = new Editor({
-    element: document.createElement('div'),
-    extensions: createExtensions(),
-    content: MyNodeToEditorDocConverter.convert(records) as JSONContent,
-  });
+  const extensions = createExtensions();
+  // As the editor opens a document: every block with a sound id from the start.
+  const content = assignBlockIds(PMNode.fromJSON(getSchema(extensions), MyNodeToEditorDocConverter.convert(records))).toJSON() as JSONContent;
+  editor = new Editor({ element: document.createElement('div'), extensions, content });
   return editor;
 }
 
@@ -97,6 +98,24 @@ describe('EditorDocSource', () => {
     const u = source.convert(doc, twins).find((n) => n.sn === 'u1')!;
     expect(u.id).toBe(555);
     expect(u.type).toBe(4);
+  });
+});
+
+describe('EditorDocSource.prepare', () => {
+  it('converts a long document ahead in slices, so the next conversion reads only the cache and gives the same records', async () => {
+    const extensions = createExtensions();
+    const content = Array.from({ length: 2500 }, (_, i) => ({ type: 'paragraph', attrs: { blockId: `lp${i}` }, content: [{ type: 'text', text: `段 ${i}` }] }));
+    const ed = new Editor({ element: document.createElement('div'), extensions, content: { type: 'doc', content } });
+    editor = ed;
+    const source = new EditorDocSource(ed);
+    const twins = new Map<string, MyNode>();
+    const preparing = source.prepare(doc, twins);
+    // Typing while it runs: the edited block is converted again by the conversion itself.
+    ed.view.dispatch(ed.state.tr.insertText('新', posOfBlock(ed, 'lp2000') + 1));
+    await preparing;
+    const records = source.convert(doc, twins);
+    expect(source.lastConverted).toBeLessThanOrEqual(1);
+    expect(comparable(records)).toEqual(whole(ed, twins));
   });
 });
 

@@ -12,6 +12,7 @@ import type { MyDoc } from '../../store/model/MyDoc';
 import { MyNode } from '../../store/model/MyNode';
 import type { DocSnapshotSource } from './DocStorePorts';
 import { forEachOwner, ownerOfBlockId } from './recordOwners';
+import { yieldToUi } from './yieldToUi';
 
 interface CachedBlock {
   uid: number;
@@ -62,6 +63,11 @@ function shifted(entry: CachedBlock, base: number): MyNode[] {
   return out;
 }
 
+/** How long one slice of `prepare` may hold the page. */
+const PREPARE_SLICE_MS = 8;
+/** Fewer blocks to convert than this take a few milliseconds at once. */
+const PREPARE_MIN_BLOCKS = 2000;
+
 export class EditorDocSource implements DocSnapshotSource {
   private readonly cache = new WeakMap<PMNode, CachedBlock>();
   private frozen: PMNode | null = null;
@@ -74,6 +80,61 @@ export class EditorDocSource implements DocSnapshotSource {
 
   doc(): PMNode {
     return this.frozen ?? this.editor.state.doc;
+  }
+
+  /**
+   * Converts the blocks that have no fitting cached records, yielding to the page every few
+   * milliseconds; a handful is left to `convert`, which does it at once.
+   */
+  async prepare(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): Promise<void> {
+    const ref = { uid: curDoc.uid, sn: curDoc.sn };
+    const fits = (block: PMNode): boolean => {
+      const hit = this.cache.get(block);
+      return !!hit && hit.uid === ref.uid && hit.docSn === ref.sn && sameTwins(hit, twins);
+    };
+    let doc = this.doc();
+    // After the first conversion nearly every block is cached: the check itself would be a pass over the document.
+    if (this.lastBlocks.length > doc.childCount - PREPARE_MIN_BLOCKS) return;
+    let missing = 0;
+    doc.forEach((block) => {
+      if (!fits(block)) missing++;
+    });
+    if (missing < PREPARE_MIN_BLOCKS) return;
+    let index = 0;
+    // Each block's records are placed too, so that `convert` finds them where they belong.
+    let base = 0;
+    let sliceStart = performance.now();
+    while (index < doc.childCount) {
+      const block = doc.child(index++);
+      const hit = this.cache.get(block);
+      const entry = hit && fits(block) ? hit : this.convertBlock(block, ref, twins);
+      shifted(entry, base);
+      base += entry.records.length;
+      if (performance.now() - sliceStart < PREPARE_SLICE_MS) continue;
+      await yieldToUi();
+      sliceStart = performance.now();
+      // Typing meanwhile makes a new document; what was converted stays cached by node.
+      const now = this.doc();
+      if (now !== doc) {
+        doc = now;
+        index = Math.min(index, doc.childCount);
+      }
+    }
+  }
+
+  private convertBlock(block: PMNode, ref: { uid: number; sn: string }, twins: ReadonlyMap<string, MyNode>): CachedBlock {
+    const records = EditorDocToMyNodeConverter.convert({ type: 'doc', content: [block.toJSON() as NodeJSON] }, ref, twins);
+    const keep = hasRawId(block);
+    const entry: CachedBlock = {
+      uid: ref.uid,
+      docSn: ref.sn,
+      records,
+      base: 0,
+      twins: records.map((r) => twins.get(r.sn)),
+      keptIds: records.map(() => keep),
+    };
+    this.cache.set(block, entry);
+    return entry;
   }
 
   convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): MyNode[] {
@@ -94,21 +155,7 @@ export class EditorDocSource implements DocSnapshotSource {
         return;
       }
       converted++;
-      const records = EditorDocToMyNodeConverter.convert(
-        { type: 'doc', content: [block.toJSON() as NodeJSON] },
-        ref,
-        twins,
-      );
-      const keep = hasRawId(block);
-      const entry: CachedBlock = {
-        uid: ref.uid,
-        docSn: ref.sn,
-        records,
-        base: 0,
-        twins: records.map((r) => twins.get(r.sn)),
-        keptIds: records.map(() => keep),
-      };
-      this.cache.set(block, entry);
+      const entry = this.convertBlock(block, ref, twins);
       for (const rec of shifted(entry, base)) out.push(rec);
       blocks.push(block);
       entries.push(entry);

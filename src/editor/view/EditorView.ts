@@ -36,6 +36,7 @@ import type { EditorDataProviderPort, EditorSessionPort } from './DocStorePorts'
 import { buildInitialDoc, type EditorContext, EditorFactory, nodesBySn, type PendingHydration, pendingHydrationOf, replaceEditorDoc } from './EditorFactory';
 import { ownerIds } from './recordOwners';
 import { reportEditorMetric } from './reportEditorMetric';
+import { yieldToUi } from './yieldToUi';
 import type { SaveStatus } from './SaveStatus';
 import { SaveStatusIndicator } from './SaveStatusIndicator';
 
@@ -72,22 +73,7 @@ export function registerEditorViewAddon(addon: EditorViewAddon): () => void {
   };
 }
 
-/** Resolves on the next turn of the page's task queue, letting input and painting go first. */
-export function yieldToUi(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof MessageChannel === 'undefined') {
-      setTimeout(done, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      channel.port2.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+export { yieldToUi };
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

@@ -4,7 +4,7 @@
  */
 import { PlatformAdapter } from '../PlatformAdapter';
 import type { UpdateState } from '../DesktopBridge';
-import { downloadLine, openOutside, progressPercent, REFRESH_ICON } from './updateFormat';
+import { downloadLine, followUpdateState, openOutside, progressPercent, REFRESH_ICON } from './updateFormat';
 
 interface OverlayParts {
   current: HTMLElement;
@@ -31,12 +31,7 @@ export class UpdateOverlay {
   }
 
   init(): void {
-    if (!this.adapter.isDesktop) return;
-    this.unsubscribe = this.adapter.onUpdateStateChange((s) => this.render(s));
-    this.adapter.getUpdateState().then(
-      (s) => this.render(s),
-      () => undefined,
-    );
+    this.unsubscribe = followUpdateState(this.adapter, (s) => this.render(s));
   }
 
   render(state: UpdateState): void {

@@ -2,7 +2,7 @@
 import { escapeHtmlText } from '../../common/utils/escapeHtml';
 import { PlatformAdapter } from '../PlatformAdapter';
 import type { UpdateState } from '../DesktopBridge';
-import { openOutside, REFRESH_ICON } from './updateFormat';
+import { followUpdateState, openOutside, REFRESH_ICON } from './updateFormat';
 
 interface ToastContent {
   title: string;
@@ -19,12 +19,7 @@ export class UpdateToast {
   constructor(private readonly adapter: PlatformAdapter = PlatformAdapter.get()) {}
 
   init(): void {
-    if (!this.adapter.isDesktop) return;
-    this.unsubscribe = this.adapter.onUpdateStateChange((s) => this.render(s));
-    this.adapter.getUpdateState().then(
-      (s) => this.render(s),
-      () => undefined,
-    );
+    this.unsubscribe = followUpdateState(this.adapter, (s) => this.render(s));
   }
 
   render(state: UpdateState): void {

@@ -1,5 +1,6 @@
 /** Shared pieces of the two update notices. */
-import type { UpdateProgress } from '../DesktopBridge';
+import type { UpdateProgress, UpdateState } from '../DesktopBridge';
+import type { PlatformAdapter } from '../PlatformAdapter';
 
 /** The percentage of a download, whole and within 0 to 100. */
 export function progressPercent(progress: UpdateProgress): number {
@@ -25,4 +26,12 @@ export const REFRESH_ICON =
 /** Opens an installer's address outside the application. */
 export function openOutside(url: string): void {
   window.open(url, '_blank', 'noopener');
+}
+
+/** Renders every state the shell pushes, then the current one; off the desktop nothing. Returns the unsubscribe. */
+export function followUpdateState(adapter: PlatformAdapter, render: (state: UpdateState) => void): (() => void) | null {
+  if (!adapter.isDesktop) return null;
+  const unsubscribe = adapter.onUpdateStateChange(render);
+  adapter.getUpdateState().then(render, () => undefined);
+  return unsubscribe;
 }
