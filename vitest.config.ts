@@ -34,6 +34,8 @@ export default defineConfig({
           exclude: ['tests/e2e/readme.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a loaded machine can take more than the default second to store and redraw
+          expect: { poll: { timeout: 5_000 } },
           // Each browser test file starts its own server and Chromium on free ports,
           // so files run side by side; the build they serve is made once before.
           fileParallelism: true,

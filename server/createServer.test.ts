@@ -106,7 +106,8 @@ describe('the log', () => {
 
       const secret = readFileSync(join(t.dataDir, 'upload-signing.key'), 'utf8').trim();
       for (const value of ['Secret-99', 'Wrong-pass-77', c.jt, sid, secret]) expect(log).not.toContain(value);
-      const standalone = new RegExp(`(?<![0-9])${code}(?![0-9])`);
+      // a random code can also sit inside an id or a hash; count only the code as a word of its own
+      const standalone = new RegExp(`(?<![0-9A-Za-z_.-])${code}(?![0-9A-Za-z_.-])`);
       const codeLines = log.split('\n').filter((line) => standalone.test(line));
       expect(codeLines).toHaveLength(1);
       expect(codeLines[0]).toContain('[sms]');
