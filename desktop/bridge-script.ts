@@ -1,13 +1,15 @@
 /**
  * The script the shell runs in the app page before the page's own scripts: it builds the frozen
- * `quorvaneDesktop` over the shell's one binding. It runs inside the page, so it imports nothing
- * and carries its own copy of the channel names.
+ * `quorvaneDesktop` over the shell's one binding. It runs inside the page, so it imports nothing:
+ * the channel names come inlined with the shell's facts.
  */
 import type { AppInfo } from './ipc/api-types';
+import { BRIDGE_CHANNELS, type BridgeChannels } from './ipc/channels';
 
 export interface BridgeScriptInfo extends AppInfo {
   /** The only origin whose top frame gets the object. */
   origin: string;
+  channels: BridgeChannels;
 }
 
 type Binding = (kind: 'invoke' | 'send', channel: string, args: unknown[]) => Promise<unknown>;
@@ -20,29 +22,7 @@ export function installDesktopBridge(info: BridgeScriptInfo): void {
   const call = w['__quorvaneIpc'] as Binding | undefined;
   if (typeof call !== 'function' || w['quorvaneDesktop']) return;
 
-  const CH = {
-    OpenFile: 'dialog:open-file',
-    SaveFile: 'dialog:save-file',
-    ShowOpenDialog: 'dialog:show-open',
-    ShowSaveDialog: 'dialog:show-save',
-    PickImageFile: 'dialog:pick-image',
-    ExportPdf: 'export:pdf',
-    ShowNotification: 'notification:show',
-    ReminderSchedule: 'reminder:schedule',
-    ReminderCancel: 'reminder:cancel',
-    ReminderOpenDoc: 'reminder:open-doc',
-    CheckUpdates: 'update:check',
-    DownloadUpdate: 'update:download',
-    QuitAndInstall: 'update:install',
-    GetUpdateState: 'update:state',
-    UpdateStateChanged: 'update:state-changed',
-    MenuAction: 'quorvane:menu-action',
-    SearchCore: 'search-core:invoke',
-    Mcp: 'mcp:invoke',
-    McpData: 'mcp:data',
-    McpDataResult: 'mcp:data-result',
-    MenuAccelerator: 'menu:accelerator',
-  };
+  const CH = info.channels;
 
   const invoke = (channel: string, ...args: unknown[]): Promise<unknown> => call('invoke', channel, args);
   const send = (channel: string, payload: unknown): void => {
@@ -115,7 +95,8 @@ export function installDesktopBridge(info: BridgeScriptInfo): void {
 }
 
 /** The init script's text: the function above with the shell's facts inlined. */
-export function bridgeScriptSource(info: BridgeScriptInfo): string {
+export function bridgeScriptSource(facts: Omit<BridgeScriptInfo, 'channels'>): string {
+  const info: BridgeScriptInfo = { ...facts, channels: BRIDGE_CHANNELS };
   // The source may carry the transpiler's name helper; a local no-op stands in for it.
   return `(() => { const __name = (f) => f; (${installDesktopBridge.toString()})(${JSON.stringify(info)}); })();`;
 }

@@ -1,6 +1,6 @@
 /**
- * The names of the messages between the page and the main process. The bridge script keeps its
- * own copy (it may load no module of ours); a test holds the two lists equal.
+ * The names of the messages between the page and the main process. The bridge script gets them
+ * inlined into its text (it may load no module of ours).
  */
 import { MCP_DATA_CHANNEL, MCP_INVOKE_CHANNEL, MCP_RESULT_CHANNEL } from './mcp/ipc';
 
@@ -43,6 +43,13 @@ export const PUSH_CHANNELS: readonly string[] = [IPC.ReminderOpenDoc, IPC.Update
 
 /** The one-way messages from the page. */
 export const SEND_CHANNELS: readonly string[] = [MCP_DATA_RESULT, MENU_ACCELERATOR];
+
+/** What the bridge script speaks: the table (less the shell's own) with the relay and shortcut messages. */
+export const BRIDGE_CHANNELS = (() => {
+  const { AppInfo: _shellOnly, ...table } = IPC;
+  return { ...table, McpData: MCP_DATA, McpDataResult: MCP_DATA_RESULT, MenuAccelerator: MENU_ACCELERATOR } as const;
+})();
+export type BridgeChannels = typeof BRIDGE_CHANNELS;
 
 /** The name under which the shell's one binding sits in the page. */
 export const BRIDGE_BINDING = '__quorvaneIpc';
