@@ -1,8 +1,8 @@
 /** Helpers of the browser tests that drive the real app page against our test server. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { TestClient, TestServer } from '../../server/testing/TestServer';
-import { APP_PAGE, type Harness } from './harness';
+import { startTestServer, type TestClient, type TestServer } from '../../server/testing/TestServer';
+import { APP_PAGE, startHarness, type Harness } from './harness';
 
 /**
  * Runs a module of the page's own (the dev server hands out the instance the app uses);
@@ -64,13 +64,41 @@ export const APP_WARM_UP_MS = 170_000;
  */
 export async function warmUpAppPage(h: Harness): Promise<void> {
   // A context of its own, so the file's tests start from the storage they expect.
-  const context = await h.browser.newContext();
-  try {
+  await withFreshContext(h, async (context) => {
     const page = await context.newPage();
     await page.goto(h.baseUrl + APP_PAGE, { timeout: APP_WARM_UP_MS });
     await page.locator('.login-panel').waitFor({ timeout: APP_WARM_UP_MS });
+  });
+}
+
+/** Runs one test's steps in a browser context of their own, closed after them. */
+export async function withFreshContext(
+  h: Harness,
+  run: (context: BrowserContext) => Promise<void>,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<void> {
+  const context = await h.browser.newContext(options.viewport ? { viewport: options.viewport } : {});
+  try {
+    await run(context);
   } finally {
     await context.close();
+  }
+}
+
+/** Our server and the app served against it (the only origin it lets in), its page compiled once. */
+export async function startAppAgainstServer(): Promise<{ server: TestServer; h: Harness }> {
+  const server = await startTestServer({ allowedOrigins: [] });
+  try {
+    const h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
+    server.server.allowOrigin(h.baseUrl);
+    await warmUpAppPage(h).catch(async (e: unknown) => {
+      await h.close();
+      throw e;
+    });
+    return { server, h };
+  } catch (e) {
+    await server.close();
+    throw e;
   }
 }
 

@@ -1,19 +1,16 @@
 // A folder's file list and the search page on the app page against our server: cards, layouts, row drag, force sync, search hits.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/TestServer';
-import { APP_WARM_UP_MS, createRecord, inApp, makeAccount, passwordLogin, signInFresh, storedDocRows, warmUpAppPage } from './appSession';
-import { APP_PAGE, startHarness, type Harness } from './harness';
+import type { TestServer } from '../../server/testing/TestServer';
+import { APP_WARM_UP_MS, createRecord, inApp, makeAccount, passwordLogin, signInFresh, startAppAgainstServer, storedDocRows, withFreshContext } from './appSession';
+import { APP_PAGE, type Harness } from './harness';
 
 let server: TestServer;
 let h: Harness;
 let phoneSeq = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ allowedOrigins: [] });
-  h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
-  server.server.allowOrigin(h.baseUrl);
-  await warmUpAppPage(h);
+  ({ server, h } = await startAppAgainstServer());
 }, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
@@ -22,14 +19,7 @@ afterAll(async () => {
 
 const PASSWORD = 'pass123';
 
-async function inFreshContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await h.browser.newContext();
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const inFreshContext = (run: (context: BrowserContext) => Promise<void>): Promise<void> => withFreshContext(h, run);
 
 /** A fresh account signed in, past every guide but the ones a test names. */
 function signedIn(context: BrowserContext, keepGuides: string[] = []): Promise<Page> {

@@ -1,19 +1,16 @@
 // The home shell on the real app page against our server: first steps, theme, sidebar, dialogs, login gate, mode switch, search box.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/TestServer';
-import { APP_WARM_UP_MS, inApp, makeAccount, passwordLogin, warmUpAppPage } from './appSession';
-import { APP_PAGE, startHarness, type Harness } from './harness';
+import type { TestServer } from '../../server/testing/TestServer';
+import { APP_WARM_UP_MS, inApp, makeAccount, passwordLogin, startAppAgainstServer, withFreshContext } from './appSession';
+import { APP_PAGE, type Harness } from './harness';
 
 let server: TestServer;
 let h: Harness;
 let phoneSeq = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ allowedOrigins: [] });
-  h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
-  server.server.allowOrigin(h.baseUrl);
-  await warmUpAppPage(h);
+  ({ server, h } = await startAppAgainstServer());
 }, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
@@ -22,14 +19,8 @@ afterAll(async () => {
 
 const PASSWORD = 'pass123';
 
-async function inFreshContext(run: (context: BrowserContext) => Promise<void>, options: { viewport?: { width: number; height: number } } = {}): Promise<void> {
-  const context = await h.browser.newContext(options.viewport ? { viewport: options.viewport } : {});
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const inFreshContext = (run: (context: BrowserContext) => Promise<void>, options: { viewport?: { width: number; height: number } } = {}): Promise<void> =>
+  withFreshContext(h, run, options);
 
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

@@ -2,33 +2,23 @@
 // and what its writes store when they succeed and when they fail.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/TestServer';
-import { APP_WARM_UP_MS, createRecord, inApp, signInFresh, storedDocRows, warmUpAppPage } from './appSession';
-import { startHarness, type Harness } from './harness';
+import type { TestServer } from '../../server/testing/TestServer';
+import { APP_WARM_UP_MS, createRecord, inApp, signInFresh, startAppAgainstServer, storedDocRows, withFreshContext } from './appSession';
+import type { Harness } from './harness';
 
 let server: TestServer;
 let h: Harness;
 let phoneSeq = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ allowedOrigins: [] });
-  h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
-  server.server.allowOrigin(h.baseUrl);
-  await warmUpAppPage(h);
+  ({ server, h } = await startAppAgainstServer());
 }, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
   await server?.close();
 });
 
-async function inFreshContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await h.browser.newContext();
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const inFreshContext = (run: (context: BrowserContext) => Promise<void>): Promise<void> => withFreshContext(h, run);
 
 function signedIn(context: BrowserContext, keepGuides: string[] = []): Promise<Page> {
   phoneSeq += 1;

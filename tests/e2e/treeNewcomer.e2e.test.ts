@@ -1,18 +1,15 @@
 // A newcomer on the app page against our server: a folder and a note made from the sidebar, the note dragged into the folder.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/TestServer';
-import { APP_WARM_UP_MS, storedDocRows, type StoredDocRow, warmUpAppPage } from './appSession';
-import { APP_PAGE, startHarness, type Harness } from './harness';
+import type { TestServer } from '../../server/testing/TestServer';
+import { APP_WARM_UP_MS, startAppAgainstServer, type StoredDocRow, storedDocRows } from './appSession';
+import { APP_PAGE, type Harness } from './harness';
 
 let server: TestServer;
 let h: Harness;
 
 beforeAll(async () => {
-  server = await startTestServer({ allowedOrigins: [] });
-  h = await startHarness({ devEnv: { VITE_API_ORIGIN: server.url } });
-  server.server.allowOrigin(h.baseUrl);
-  await warmUpAppPage(h);
+  ({ server, h } = await startAppAgainstServer());
 }, APP_WARM_UP_MS + 30_000);
 afterAll(async () => {
   await h?.close();
