@@ -94,6 +94,8 @@ async function inFreshContext(run: (context: BrowserContext) => Promise<void>): 
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
+// The sign-in's own "验证码已发送" toast can still be up, so a sent code is told by the countdown on the button.
+const codeSent = (page: Page) => expect.poll(() => page.locator('#acctSendCode').textContent()).toMatch(/^已发送\(\d+s\)$/);
 
 describe('the settings dialog', () => {
   it('opens on the general page from the settings button, with the profile, the devices and the about group', async () => {
@@ -186,8 +188,7 @@ describe('the account dialogs', () => {
       expect(await page.locator('#acctCode').getAttribute('maxlength')).toBe('6');
       await page.fill('#acctNewPhone', newPhone);
       await page.click('#acctSendCode');
-      await toast(page, '验证码已发送');
-      expect(await page.locator('#acctSendCode').textContent()).toMatch(/^已发送\(\d+s\)$/);
+      await codeSent(page);
       await page.fill('#acctCode', await smsCode(newPhone, 3));
       await page.click('#acctConfirm');
       await toast(page, '绑定手机号成功');
@@ -215,7 +216,7 @@ describe('the account dialogs', () => {
       await toast(page, '新手机号与当前手机号相同，无需换绑');
       await page.fill('#acctNewPhone', newPhone);
       await page.click('#acctSendCode');
-      await toast(page, '验证码已发送');
+      await codeSent(page);
       await page.fill('#acctCode', await smsCode(newPhone, 3));
       await page.click('#acctConfirm');
       await toast(page, '换绑手机号成功');
@@ -261,7 +262,7 @@ describe('the account dialogs', () => {
       await page.click('#acctForgot');
       expect(await page.locator('#acctBoundPhone').inputValue()).toBe(`${a.phone.slice(0, 3)}****${a.phone.slice(-4)}`);
       await page.click('#acctSendCode');
-      await toast(page, '验证码已发送');
+      await codeSent(page);
       await fill({ '#acctCode': await smsCode(a.phone, 2), '#acctNewPwd': 'third33', '#acctConfirmPwd': 'third33' });
       await toast(page, '重置密码成功');
       expect(await canLogIn('third33')).toBe(true);
