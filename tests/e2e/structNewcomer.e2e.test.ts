@@ -67,9 +67,17 @@ async function centre(page: Page, sn: string): Promise<{ x: number; y: number; t
 }
 
 async function select(page: Page, sn: string): Promise<void> {
-  const c = await centre(page, sn);
-  await page.mouse.click(c.x, c.y);
-  await page.locator('#tb-color-red').waitFor();
+  // Under load the map can still be settling when the first click lands: read the place again and retry.
+  for (let attempt = 1; ; attempt++) {
+    const c = await centre(page, sn);
+    await page.mouse.click(c.x, c.y);
+    try {
+      await page.locator('#tb-color-red').waitFor({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }
 
 /** A long press on one node dropped just inside the top edge of another: "before" it. */
