@@ -60,7 +60,7 @@ export interface RecordChanges {
 
 /** The editor document as the save engine reads it. */
 export interface DocSnapshotSource {
-  /** The records of the current document, in order, `no` = index (the editor's converter's result). */
+  /** The records of the current document, in order, `no` = index (the editor's converter's result); the caller keeps the array as it is. */
   convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>, since?: TwinsSince): MyNode[];
   /** After a `convert`: what it gave anew; null before the first. */
   lastChanges?(): RecordChanges | null;

@@ -65,6 +65,9 @@ function shifted(entry: CachedBlock, base: number): MyNode[] {
   return out;
 }
 
+/** More blocks to look at than this: the plain pass over the document. */
+const PATCH_MAX_BLOCKS = 256;
+
 /** How long one slice of `prepare` may hold the page. */
 const PREPARE_SLICE_MS = 8;
 /** Fewer blocks to convert than this take a few milliseconds at once. */
@@ -78,6 +81,8 @@ export class EditorDocSource implements DocSnapshotSource {
   /** The index of each last block's first record. */
   private lastBases: number[] = [];
   private lastTwins: ReadonlyMap<string, MyNode> | null = null;
+  /** The previous call's result. */
+  private lastOut: MyNode[] = [];
   private lastRef = { uid: NaN, sn: '' };
   private serial = 0;
   private changes: RecordChanges | null = null;
@@ -166,8 +171,19 @@ export class EditorDocSource implements DocSnapshotSource {
       recheck = new Set();
       for (const at of since.twinsChangedAt) recheck.add(this.blockOfRecord(at));
     }
-    // A plain loop over the children: this runs on every save tick over every block.
     const children = doc.content.content;
+    const patch = { converted: 0 };
+    const patched = recheck ? this.patchLast(children, ref, twins, recheck, patch) : null;
+    if (patched) {
+      const serial = this.serial + 1;
+      this.changes = { since: this.serial, serial, ranges: patched.ranges };
+      this.serial = serial;
+      this.lastOut = patched.out;
+      this.lastConverted = patch.converted;
+      return patched.out;
+    }
+    converted = patch.converted;
+    // A plain loop over the children.
     const lastBlocks = this.lastBlocks;
     const lastEntries = this.lastEntries;
     for (let index = 0; index < children.length; index++) {
@@ -209,7 +225,67 @@ export class EditorDocSource implements DocSnapshotSource {
     this.lastTwins = twins;
     this.lastRef = ref;
     this.lastConverted = converted;
+    this.lastOut = out;
     return out;
+  }
+
+  /**
+   * The previous call's result with the blocks that changed since put in: with the twins vouched for and as
+   * many blocks as before, only blocks that are not the previous call's at their index, and those whose
+   * twins changed, are looked at. Null when there are many, or one gives another number of records than
+   * before (every later record moves); then nothing of the previous call's state has changed.
+   */
+  private patchLast(
+    children: readonly PMNode[],
+    ref: { uid: number; sn: string },
+    twins: ReadonlyMap<string, MyNode>,
+    recheck: ReadonlySet<number>,
+    count: { converted: number },
+  ): { out: MyNode[]; ranges: number[] } | null {
+    const last = this.lastBlocks;
+    const n = children.length;
+    if (last.length !== n || n === 0 || this.lastOut.length === 0) return null;
+    let lo = 0;
+    while (lo < n && children[lo] === last[lo]) lo++;
+    let hi = n;
+    while (hi > lo && children[hi - 1] === last[hi - 1]) hi--;
+    const indices: number[] = [];
+    for (const i of recheck) if ((i < lo || i >= hi) && i < n) indices.push(i);
+    if (hi - lo + indices.length > PATCH_MAX_BLOCKS) return null;
+    for (let i = lo; i < hi; i++) indices.push(i);
+    indices.sort((a, b) => a - b);
+    const found: CachedBlock[] = [];
+    for (const index of indices) {
+      const block = children[index]!;
+      const before = this.lastEntries[index]!;
+      const hit = last[index] === block ? before : this.cache.get(block);
+      let entry: CachedBlock;
+      if (hit && hit.uid === ref.uid && hit.docSn === ref.sn && sameTwins(hit, twins)) {
+        entry = hit;
+      } else {
+        count.converted++;
+        entry = this.convertBlock(block, ref, twins);
+      }
+      if (entry.records.length !== before.records.length) return null;
+      found.push(entry);
+    }
+    const out = this.lastOut.slice();
+    const ranges: number[] = [];
+    for (let k = 0; k < indices.length; k++) {
+      const index = indices[k]!;
+      const entry = found[k]!;
+      const base = this.lastBases[index]!;
+      const kept = last[index] === children[index] && entry === this.lastEntries[index] && entry.base === base;
+      const recs = shifted(entry, base);
+      for (let r = 0; r < recs.length; r++) out[base + r] = recs[r]!;
+      if (!kept && recs.length > 0) {
+        if (ranges.length > 0 && ranges[ranges.length - 1] === base) ranges[ranges.length - 1] = base + recs.length;
+        else ranges.push(base, base + recs.length);
+      }
+      last[index] = children[index]!;
+      this.lastEntries[index] = entry;
+    }
+    return { out, ranges };
   }
 
   lastChanges(): RecordChanges | null {
