@@ -187,6 +187,30 @@ describe('SearchEngine', () => {
     expect(e.rowCount()).toBe(0);
   });
 
+  it.each([
+    ['better-sqlite3', async () => nativeEngine()],
+    ['sqlite-wasm', wasmEngine],
+  ])('a batch on %s replaces stored entries, keeps the last copy of a repeated id and stores broken text as bound text is', async (_name, open) => {
+    const e = await open();
+    e.batchIndex([
+      { node_id: 1, doc_id: 'a', uid: 1, content: '旧的内容' },
+      { node_id: 2, doc_id: 'a', uid: 1, content: '第二块' },
+    ]);
+    e.batchIndex([
+      { node_id: 1, doc_id: 'b', uid: 1, content: '新的内容' },
+      { node_id: 3, doc_id: 'a', uid: 2, content: '草稿' },
+      { node_id: 3, doc_id: 'c', uid: 2, content: '定稿 "引号" \\ 断\ud800字' },
+    ]);
+    expect(e.rowCount()).toBe(3);
+    expect(e.search({ query: '旧' })).toEqual([]);
+    expect(e.search({ query: '草稿' })).toEqual([]);
+    expect(e.search({ query: '内容' }).map((h) => [h.node_id, h.doc_id])).toEqual([[1, 'b']]);
+    const [hit] = e.search({ query: '定稿', uid: 2 });
+    expect(hit?.doc_id).toBe('c');
+    expect(snippetToPlainText(hit!.snippet)).toBe('定稿 "引号" \\ 断\ufffd字');
+    expect(e.search({ query: '断字' })).toEqual([]);
+  });
+
   it('rebuild replaces the whole index and a failing batch changes nothing', () => {
     const e = nativeEngine();
     e.batchIndex([{ node_id: 1, doc_id: 'a', uid: 1, content: 'alpha' }]);

@@ -56,6 +56,17 @@ function wholeNumber(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+const LONE_SURROGATES = /\p{Cs}/gu;
+
+/**
+ * Text as a bound value would store it: a lone surrogate becomes U+FFFD, as
+ * the UTF-8 encoder makes it, where SQLite's JSON would keep broken bytes.
+ */
+function bindable(value: string): string {
+  return LONE_SURROGATE.test(value) ? value.replace(LONE_SURROGATES, '\ufffd') : value;
+}
+
 function nodeId(value: unknown): number {
   const id = typeof value === 'bigint' ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error('invalid node id: ' + String(value));
@@ -123,26 +134,34 @@ export class SearchEngine {
   /**
    * Writes nodes in three passes: removal of the old index entries, the rows,
    * the new index entries. Interleaving writes to the rows and to the index
-   * costs FTS5 its pending-term buffer and makes a large batch several times slower.
+   * costs FTS5 its pending-term buffer and makes a large batch several times
+   * slower. Each pass is one statement over the batch as JSON: binding values
+   * row by row costs the WASM build more than SQLite's own work.
    */
   private putAll(nodes: readonly EngineNode[]): void {
     const byId = new Map<number, EngineNode>();
     for (const n of nodes) byId.set(nodeId(n.node_id), n);
-    const exists = this.stmt('SELECT 1 AS x FROM search_nodes WHERE node_id = ?');
+    const ids = JSON.stringify([...byId.keys()]);
+    const stored = this.stmt('SELECT node_id FROM search_nodes WHERE node_id IN (SELECT value FROM json_each(?))').all([ids]);
     const unindex = this.stmt('DELETE FROM search_fts WHERE rowid = ?');
-    for (const id of byId.keys()) if (exists.all([id]).length > 0) unindex.run([id]);
-    const row = this.stmt(
-      'INSERT OR REPLACE INTO search_nodes (node_id, doc_id, uid, title, content, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    for (const r of stored) unindex.run([r['node_id']!]);
+    const rows: unknown[] = [];
     for (const [id, n] of byId) {
-      row.run([id, text(n.doc_id), wholeNumber(n.uid, 0), text(n.title), text(n.content), wholeNumber(n.updated_at, 0)]);
+      rows.push([id, bindable(text(n.doc_id)), wholeNumber(n.uid, 0), bindable(text(n.title)), bindable(text(n.content)), wholeNumber(n.updated_at, 0)]);
     }
-    const index = this.stmt('INSERT INTO search_fts (rowid, words, chars, bigrams) VALUES (?, ?, ?, ?)');
+    this.stmt(
+      'INSERT OR REPLACE INTO search_nodes (node_id, doc_id, uid, title, content, updated_at)' +
+        ' SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?)',
+    ).run([JSON.stringify(rows)]);
+    const columns: unknown[] = [];
     for (const [id, n] of byId) {
       const title = text(n.title);
       const t = indexText(title ? title + '\n' + text(n.content) : text(n.content));
-      index.run([id, t.words, t.chars, t.bigrams]);
+      columns.push([id, t.words, t.chars, t.bigrams]);
     }
+    this.stmt(
+      'INSERT INTO search_fts (rowid, words, chars, bigrams) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
+    ).run([JSON.stringify(columns)]);
   }
 
   private remove(id: number): void {

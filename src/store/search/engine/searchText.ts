@@ -14,7 +14,7 @@ const SYMBOL_CLASS = String.raw`\p{So}\p{Sm}\p{Sc}\p{Emoji_Modifier}`;
 /** A character indexed as a substring: CJK or a symbol. */
 const RUN_CLASS = `[${CJK_CLASS}${SYMBOL_CLASS}]`;
 /** Letters and digits outside the runs, as the word column's tokenizer keeps them. */
-const WORD_CHAR = String.raw`(?:(?!${RUN_CLASS})[\p{L}\p{N}\p{Co}\p{Mn}])`;
+const WORD_CHAR = String.raw`[[\p{L}\p{N}\p{Co}\p{Mn}]--${RUN_CLASS}]`;
 /**
  * One token: a run, or a word. A word may carry a leading dot (".net") when
  * no word runs into it, and trailing "+" or "#" signs ("c++", "c#") when no
@@ -22,7 +22,8 @@ const WORD_CHAR = String.raw`(?:(?!${RUN_CLASS})[\p{L}\p{N}\p{Co}\p{Mn}])`;
  */
 const TOKEN = new RegExp(
   String.raw`(${RUN_CLASS}+)|((?<!${WORD_CHAR})\.)?(${WORD_CHAR}+)([+#]+(?!${WORD_CHAR}))?`,
-  'gu',
+  // Unicode sets: the class difference is matched as one class, several times faster than a lookahead per character.
+  'gv',
 );
 const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}\p{Co}]/u;
 const RUN_CHAR = new RegExp(RUN_CLASS, 'u');
@@ -46,9 +47,71 @@ function foldUnit(unit: string): string {
   return unit.normalize('NFKC').toLowerCase().replace(INVISIBLE, '');
 }
 
+/**
+ * UTF-16 ranges of characters that fold to themselves and are no marks: ASCII
+ * but capitals, common CJK punctuation, kana, Han and Hangul syllables. Text
+ * is mostly made of them, and folding unit by unit costs more than writing the
+ * index, so only the stretches between them are folded.
+ */
+export const FOLD_STABLE_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x00, 0x40],
+  [0x5b, 0x7f],
+  [0x2014, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x3001, 0x3002],
+  [0x3008, 0x3011],
+  [0x3041, 0x3096],
+  [0x30a1, 0x30fa],
+  [0x30fc, 0x30fc],
+  [0x4e00, 0x9fff],
+  [0xac00, 0xd7a3],
+];
+
+const STABLE = new Uint8Array(0x10000);
+for (const [from, to] of FOLD_STABLE_RANGES) STABLE.fill(1, from, to + 1);
+
+const LEADING_MARK = /^[\p{M}\uff9e\uff9f]/u;
+/**
+ * Folded stretches by their text; null for one that starts with marks, which
+ * fold with the character before them. Normalising costs about a microsecond
+ * a call, and text repeats its stretches (a comma, a capital, a number).
+ */
+const foldedStretches = new Map<string, string | null>();
+const STRETCHES_KEPT = 4096;
+
+function foldedStretch(stretch: string): string | null {
+  let folded = foldedStretches.get(stretch);
+  if (folded === undefined) {
+    folded = LEADING_MARK.test(stretch) ? null : stretch.replace(FOLD_UNIT, foldUnit);
+    if (foldedStretches.size >= STRETCHES_KEPT) foldedStretches.clear();
+    foldedStretches.set(stretch, folded);
+  }
+  return folded;
+}
+
 /** Compatibility forms (full-width Latin and digits, half-width katakana, ligatures) and case folded away. */
 export function foldText(text: string): string {
-  return text.replace(FOLD_UNIT, foldUnit);
+  let out = '';
+  let done = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (STABLE[text.charCodeAt(i)] === 1) {
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < text.length && STABLE[text.charCodeAt(end)] !== 1) end++;
+    const folded = foldedStretch(text.slice(i, end));
+    if (folded !== null) {
+      out += text.slice(done, i) + folded;
+    } else {
+      const start = i > done ? i - 1 : i;
+      out += text.slice(done, start) + text.slice(start, end).replace(FOLD_UNIT, foldUnit);
+    }
+    done = i = end;
+  }
+  return done === 0 ? text : out + text.slice(done);
 }
 
 /** The folded text and, per folded UTF-16 unit, where its source starts and ends in the original. */
