@@ -180,7 +180,7 @@ describe('sync endpoints', () => {
     expect(d.serverUpdateDocIdList).toEqual([`new.${uid}`, `behind.${uid}`]);
     expect(d.serverUpdateNodeIdList).toEqual([]);
     const dl = await c.post<{ docList: DocVO[]; nodeList: NodeVO[] }>('/v1/doc/sync_batch_download_docs', { docIdList: [`z.${uid}`] });
-    expect(d.clientUpdateNodeList.slice(1, 4)).toEqual(dl.body.data?.nodeList.filter((n) => n.deleted === 0).sort((x, y) => (x.sn < y.sn ? -1 : 1)));
+    expect(d.clientUpdateNodeList.slice(1, 4)).toEqual(dl.body.data?.nodeList.filter((n) => n.deleted === 0).sort((x, y) => ((x.sn ?? '') < (y.sn ?? '') ? -1 : 1)));
   });
 
   it('keeps a permanently deleted document as a tombstone that no client brings back', async () => {
