@@ -48,9 +48,40 @@ export interface PendingEdits {
 
 type Listener<T> = (value: T) => void;
 
+/**
+ * What a fully stored tick leaves for the next one: its records lined up with
+ * their twins, so that after a small edit only the records the conversion
+ * gave anew are looked at, and no pass over the whole document is made.
+ */
+interface TickMemo {
+  /** The conversion the records came from. */
+  serial: number;
+  /** The node list the tick set: `list[i]` is the twin of record `i`, every serial number once. */
+  list: MyNode[];
+  /** The twins by serial number, the map handed to the conversion. */
+  twins: Map<string, MyNode>;
+  aggregates: DocAggregates;
+  /** Records whose twin the tick replaced, by index. */
+  twinsChangedAt: number[];
+}
+
+/** More changed records than this: a re-numbering, which the plain plan handles as well. */
+const CHANGED_PLAN_MAX = 512;
+
+interface Plan {
+  toSave: MyNode[];
+  deletes: string[];
+  /** For a plan of changed records only: the record index of each record to save. */
+  at?: number[];
+}
+
 /** A copy that the batch may change without touching the converter's cached record. */
 function copyRecord(node: MyNode): MyNode {
   return Object.assign(new MyNode(), node);
+}
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 function sumAggregates(nodes: readonly MyNode[]): DocAggregates {
@@ -58,8 +89,22 @@ function sumAggregates(nodes: readonly MyNode[]): DocAggregates {
   let size = 0;
   for (const n of nodes) {
     if (!MyNode.isAlive(n)) continue;
-    words += typeof n.words === 'number' && Number.isFinite(n.words) ? n.words : 0;
-    size += typeof n.size === 'number' && Number.isFinite(n.size) ? n.size : 0;
+    words += countOf(n.words);
+    size += countOf(n.size);
+  }
+  return { words, size };
+}
+
+/** The sums after one list entry was replaced by another. */
+function replaceInAggregates(sums: DocAggregates, before: MyNode, after: MyNode): DocAggregates {
+  let { words, size } = sums;
+  if (MyNode.isAlive(before)) {
+    words -= countOf(before.words);
+    size -= countOf(before.size);
+  }
+  if (MyNode.isAlive(after)) {
+    words += countOf(after.words);
+    size += countOf(after.size);
   }
   return { words, size };
 }
@@ -92,6 +137,10 @@ export class DocStore {
   private dataVersionFloor = 0;
   /** Another store wrote rows of this document, so the twins no longer give the stored counts. */
   private twinsBehindStore = false;
+  /** The twins by serial number, kept while `meta.nodeList` is the list they were made of. */
+  private twinMap: Map<string, MyNode> | null = null;
+  private twinList: readonly MyNode[] | null = null;
+  private memo: TickMemo | null = null;
 
   constructor(meta: DocStoreMeta, source: DocSnapshotSource, dataProvider: EditorDataProviderPort, session: EditorSessionPort) {
     this.meta = meta;
@@ -381,10 +430,84 @@ export class DocStore {
     }
   }
 
-  private twinsFor(deleting: ReadonlyMap<string, number>): Map<string, MyNode> {
+  /** The twins of every block; the map is kept from tick to tick while the node list stays the same. */
+  private allTwins(): Map<string, MyNode> {
+    const list = this.meta.nodeList;
+    if (this.twinMap && this.twinList === list) return this.twinMap;
     const twins = new Map<string, MyNode>();
-    for (const n of this.meta.nodeList) if (n.sn && !deleting.has(n.sn)) twins.set(n.sn, n);
+    for (const n of list) if (n.sn) twins.set(n.sn, n);
+    this.twinMap = twins;
+    this.twinList = list;
     return twins;
+  }
+
+  private twinsFor(deleting: ReadonlyMap<string, number>): ReadonlyMap<string, MyNode> {
+    const all = this.allTwins();
+    if (deleting.size === 0) return all;
+    const twins = new Map(all);
+    for (const sn of deleting.keys()) twins.delete(sn);
+    return twins;
+  }
+
+  /** A memo of a list made from the records in order: only when every serial number is there once. */
+  private memoOf(list: MyNode[], serial: number): TickMemo | null {
+    if (Number.isNaN(serial)) return null;
+    const twins = new Map<string, MyNode>();
+    for (const n of list) twins.set(n.sn, n);
+    if (twins.size !== list.length) return null;
+    return { serial, list, twins, aggregates: sumAggregates(list), twinsChangedAt: [] };
+  }
+
+  /** The last tick's memo, while nothing it relies on has changed. */
+  private usableMemo(dels: ReadonlyMap<string, number>, twins: ReadonlyMap<string, MyNode>): TickMemo | null {
+    const memo = this.memo;
+    if (!memo || dels.size > 0 || this.heir || !this.source.lastChanges) return null;
+    if (memo.list !== this.meta.nodeList || memo.twins !== twins) return null;
+    return memo;
+  }
+
+  /**
+   * The plan of `plan`, from the records the conversion gave anew alone; null
+   * when the memo cannot vouch for the others (blocks moved, a mark on a block
+   * outside the new ones, a serial number that changed place).
+   */
+  private planChanged(records: readonly MyNode[], memo: TickMemo, marks: ReadonlyMap<string, number>): Plan | null {
+    const changes = this.source.lastChanges?.() ?? null;
+    const ranges = changes?.ranges;
+    if (!changes || !ranges || changes.since !== memo.serial || records.length !== memo.list.length) return null;
+    const bySn = new Map<string, number>();
+    for (let r = 0; r < ranges.length; r += 2) {
+      for (let i = ranges[r]!; i < ranges[r + 1]!; i++) {
+        const sn = records[i]!.sn;
+        if (!sn || sn !== memo.list[i]!.sn || bySn.has(sn)) return null;
+        bySn.set(sn, i);
+        if (bySn.size > CHANGED_PLAN_MAX) return null;
+      }
+    }
+    const changed = new Set<number>();
+    for (const sn of marks.keys()) {
+      let at = bySn.get(sn);
+      if (at === undefined) {
+        const owner = this.source.ownerOf(sn);
+        at = owner ? bySn.get(owner) : undefined;
+      }
+      if (at === undefined) return null;
+      changed.add(at);
+    }
+    const toSave: MyNode[] = [];
+    const at: number[] = [];
+    for (const i of bySn.values()) {
+      const rec = records[i]!;
+      const twin = memo.list[i]!;
+      if (!changed.has(i) && twin.no === rec.no) continue;
+      const copy = copyRecord(rec);
+      copy.v = Math.max(twin.v ?? 0, this.adoptedVersions.get(rec.sn) ?? 0) + 1;
+      // What the editor shows is alive, whatever a pasted raw record said.
+      copy.deleted = 0;
+      toSave.push(copy);
+      at.push(i);
+    }
+    return { toSave, deletes: [], at };
   }
 
   /**
@@ -397,7 +520,7 @@ export class DocStore {
     twins: ReadonlyMap<string, MyNode>,
     marks: ReadonlyMap<string, number>,
     dels: ReadonlyMap<string, number>,
-  ): { toSave: MyNode[]; deletes: string[] } {
+  ): Plan {
     const present = new Set<string>();
     for (const r of records) if (r.sn) present.add(r.sn);
     const changed = new Set<string>();
@@ -442,19 +565,26 @@ export class DocStore {
     const dels = new Map(this.delSet);
     let twins = this.twinsFor(dels);
     let records: MyNode[];
+    let memo: TickMemo | null = null;
     try {
       if (this.source.prepare) {
         // A long document's first save converts every block: in slices, so typing goes on meanwhile.
         await this.source.prepare(doc, twins);
         twins = this.twinsFor(dels);
       }
-      records = this.source.convert(doc, twins);
+      memo = this.usableMemo(dels, twins);
+      records = this.source.convert(doc, twins, memo ? { serial: memo.serial, twinsChangedAt: memo.twinsChangedAt } : undefined);
     } catch (error) {
+      this.memo = null;
       this.setSaveStatus('error');
       this.report('convert', error);
       throw error;
     }
-    const { toSave, deletes } = this.plan(records, twins, marks, dels);
+    // Only a tick that stores all it plans leaves a memo for the next; a conversion while it waits does not count.
+    this.memo = null;
+    const serial = this.source.lastChanges?.()?.serial ?? NaN;
+    const planned = (memo && this.planChanged(records, memo, marks)) ?? this.plan(records, twins, marks, dels);
+    const { toSave, deletes } = planned;
 
     let saveOk = true;
     let deleteOk = true;
@@ -483,15 +613,46 @@ export class DocStore {
       const gone = deleteOk ? new Set(deletes) : new Set<string>();
       // Without deletes the twins are the whole old list already; a long document spares a second map.
       const oldBySn = dels.size === 0 ? twins : this.twinsFor(new Map());
-      const next: MyNode[] = [];
-      for (const rec of records) {
-        if (!rec.sn) continue;
-        const keep = storedBySn.get(rec.sn) ?? (gone.has(rec.sn) ? undefined : oldBySn.get(rec.sn));
-        if (keep) next.push(keep);
-      }
       const wroteNodes = (toSave.length > 0 && saveOk) || (deletes.length > 0 && deleteOk);
+      let next: MyNode[];
+      let nextMemo: TickMemo | null = null;
+      if (planned.at && memo && toSave.length === 0) {
+        // Nothing to store (a row write alone): the list and its memo stay, for this conversion.
+        next = memo.list;
+        this.memo = { ...memo, serial, twinsChangedAt: [] };
+      } else if (planned.at && memo) {
+        // The old list with the stored records in their places: what the loop below gives, without the pass.
+        next = memo.list.slice();
+        let sums = memo.aggregates;
+        const changedAt: number[] = [];
+        for (let k = 0; k < planned.at.length; k++) {
+          const keep = storedBySn.get(toSave[k]!.sn);
+          const i = planned.at[k]!;
+          if (!keep) continue;
+          sums = replaceInAggregates(sums, next[i]!, keep);
+          next[i] = keep;
+          changedAt.push(i);
+        }
+        if (wroteNodes && saveOk) {
+          for (const i of changedAt) memo.twins.set(next[i]!.sn, next[i]!);
+          nextMemo = { serial, list: next, twins: memo.twins, aggregates: sums, twinsChangedAt: changedAt };
+        }
+      } else {
+        next = [];
+        for (const rec of records) {
+          if (!rec.sn) continue;
+          const keep = storedBySn.get(rec.sn) ?? (gone.has(rec.sn) ? undefined : oldBySn.get(rec.sn));
+          if (keep) next.push(keep);
+        }
+        if (wroteNodes && saveOk && deleteOk && !this.heir && next.length === records.length) nextMemo = this.memoOf(next, serial);
+      }
       if (wroteNodes) {
         meta.nodeList = next;
+        if (nextMemo) {
+          this.twinMap = nextMemo.twins;
+          this.twinList = next;
+          this.memo = nextMemo;
+        }
         // The session's list is the open editor's; a store retrying for a closed one leaves it alone.
         if (!this.heir) this.session.setNodeList(next);
         this._docRowSavePending = true;
@@ -504,7 +665,7 @@ export class DocStore {
         doc.dataVersion = this.nextDataVersion(before);
         const options: UpdateDocOptions = {};
         // A list that matches the store gives the counts without reading every row back.
-        if (saveOk && deleteOk && !this.twinsBehindStore) options.aggregates = sumAggregates(meta.nodeList);
+        if (saveOk && deleteOk && !this.twinsBehindStore) options.aggregates = this.memo?.list === meta.nodeList ? this.memo.aggregates : sumAggregates(meta.nodeList);
         if (heir) options.keepSessionDoc = true;
         try {
           await this.dataProvider.updateDoc(doc, options);

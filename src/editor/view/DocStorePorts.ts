@@ -37,10 +37,33 @@ export interface EditorSessionPort {
   triggerSync(docSn: string): void;
 }
 
+/** What a save tick tells `convert` of the twins since the previous call. */
+export interface TwinsSince {
+  /** The `serial` of the call these indices refer to. */
+  serial: number;
+  /** Indices, in that call's records, of the records whose twin was replaced since; the map object is the same. */
+  twinsChangedAt: readonly number[];
+}
+
+/** Which records a `convert` gave anew, against the call before it. */
+export interface RecordChanges {
+  /** The previous call. */
+  since: number;
+  /** This call. */
+  serial: number;
+  /**
+   * Index pairs [from, to) of records that are new objects; every other record is the previous call's own
+   * object at the same index. Null when the blocks moved.
+   */
+  ranges: readonly number[] | null;
+}
+
 /** The editor document as the save engine reads it. */
 export interface DocSnapshotSource {
-  /** The records of the current document, in order, `no` = index (the editor's converter's result). */
-  convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): MyNode[];
+  /** The records of the current document, in order, `no` = index (the editor's converter's result); the caller keeps the array as it is. */
+  convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>, since?: TwinsSince): MyNode[];
+  /** After a `convert`: what it gave anew; null before the first. */
+  lastChanges?(): RecordChanges | null;
   /** Does the work of the next `convert` ahead, in slices that let input through. */
   prepare?(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): Promise<void>;
   /** The serial number of the stored record that holds the block with this id (a cell paragraph maps to its table), or null. */

@@ -4,13 +4,15 @@
  * records are kept per editor node: an unchanged block is the same immutable
  * node from one state to the next, and only new or changed blocks are
  * converted again. The result is the whole-document conversion's, record for record.
+ * It also says which records are new objects since the previous call, so a
+ * save tick can look at those alone.
  */
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { EditorDocToMyNodeConverter } from '../convert/EditorDocToMyNodeConverter';
 import type { NodeJSON } from '../convert/EditorJSON';
 import type { MyDoc } from '../../store/model/MyDoc';
 import { MyNode } from '../../store/model/MyNode';
-import type { DocSnapshotSource } from './DocStorePorts';
+import type { DocSnapshotSource, RecordChanges, TwinsSince } from './DocStorePorts';
 import { forEachOwner, ownerOfBlockId } from './recordOwners';
 import { yieldToUi } from './yieldToUi';
 
@@ -63,6 +65,9 @@ function shifted(entry: CachedBlock, base: number): MyNode[] {
   return out;
 }
 
+/** More blocks to look at than this: the plain pass over the document. */
+const PATCH_MAX_BLOCKS = 256;
+
 /** How long one slice of `prepare` may hold the page. */
 const PREPARE_SLICE_MS = 8;
 /** Fewer blocks to convert than this take a few milliseconds at once. */
@@ -73,6 +78,14 @@ export class EditorDocSource implements DocSnapshotSource {
   private frozen: PMNode | null = null;
   private lastBlocks: PMNode[] = [];
   private lastEntries: CachedBlock[] = [];
+  /** The index of each last block's first record. */
+  private lastBases: number[] = [];
+  private lastTwins: ReadonlyMap<string, MyNode> | null = null;
+  /** The previous call's result. */
+  private lastOut: MyNode[] = [];
+  private lastRef = { uid: NaN, sn: '' };
+  private serial = 0;
+  private changes: RecordChanges | null = null;
   /** Blocks converted afresh by the last `convert`, for measurements. */
   lastConverted = 0;
 
@@ -100,6 +113,9 @@ export class EditorDocSource implements DocSnapshotSource {
       if (!fits(block)) missing++;
     });
     if (missing < PREPARE_MIN_BLOCKS) return;
+    // Placing records below re-bases cached blocks, so the next call cannot tell its changes by position.
+    this.lastBlocks = [];
+    this.lastEntries = [];
     let index = 0;
     // Each block's records are placed too, so that `convert` finds them where they belong.
     let base = 0;
@@ -137,33 +153,156 @@ export class EditorDocSource implements DocSnapshotSource {
     return entry;
   }
 
-  convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>): MyNode[] {
+  convert(curDoc: MyDoc, twins: ReadonlyMap<string, MyNode>, since?: TwinsSince): MyNode[] {
     const ref = { uid: curDoc.uid, sn: curDoc.sn };
     const out: MyNode[] = [];
     let converted = 0;
     const doc = this.doc();
     const blocks: PMNode[] = [];
     const entries: CachedBlock[] = [];
-    doc.forEach((block, _offset, index) => {
+    const bases: number[] = [];
+    const ranges: number[] = [];
+    // A block kept from the previous call at its place was checked against these same twins then; only the
+    // blocks whose twins the caller says it replaced since need the check again.
+    const trusted =
+      since !== undefined && since.serial === this.serial && twins === this.lastTwins && ref.uid === this.lastRef.uid && ref.sn === this.lastRef.sn;
+    let recheck: Set<number> | null = null;
+    if (trusted) {
+      recheck = new Set();
+      for (const at of since.twinsChangedAt) recheck.add(this.blockOfRecord(at));
+    }
+    const children = doc.content.content;
+    const patch = { converted: 0 };
+    const patched = recheck ? this.patchLast(children, ref, twins, recheck, patch) : null;
+    if (patched) {
+      const serial = this.serial + 1;
+      this.changes = { since: this.serial, serial, ranges: patched.ranges };
+      this.serial = serial;
+      this.lastOut = patched.out;
+      this.lastConverted = patch.converted;
+      return patched.out;
+    }
+    converted = patch.converted;
+    // A plain loop over the children.
+    const lastBlocks = this.lastBlocks;
+    const lastEntries = this.lastEntries;
+    for (let index = 0; index < children.length; index++) {
+      const block = children[index]!;
       const base = out.length;
       // Most blocks sit where they sat last time: an identity check spares the weak-map lookup.
-      const hit = this.lastBlocks[index] === block ? this.lastEntries[index] : this.cache.get(block);
-      if (hit && hit.uid === ref.uid && hit.docSn === ref.sn && sameTwins(hit, twins)) {
-        for (const rec of shifted(hit, base)) out.push(rec);
-        blocks.push(block);
-        entries.push(hit);
-        return;
+      const prev = lastBlocks[index] === block ? lastEntries[index] : undefined;
+      const hit = prev ?? this.cache.get(block);
+      let entry: CachedBlock;
+      if (
+        hit &&
+        hit.uid === ref.uid &&
+        hit.docSn === ref.sn &&
+        ((recheck !== null && hit === prev && !recheck.has(index)) || sameTwins(hit, twins))
+      ) {
+        entry = hit;
+      } else {
+        converted++;
+        entry = this.convertBlock(block, ref, twins);
       }
-      converted++;
-      const entry = this.convertBlock(block, ref, twins);
-      for (const rec of shifted(entry, base)) out.push(rec);
+      const kept = entry === prev && entry.base === base;
+      const recs = shifted(entry, base);
+      for (let k = 0; k < recs.length; k++) out.push(recs[k]!);
+      if (!kept && recs.length > 0) {
+        if (ranges.length > 0 && ranges[ranges.length - 1] === base) ranges[ranges.length - 1] = base + recs.length;
+        else ranges.push(base, base + recs.length);
+      }
       blocks.push(block);
       entries.push(entry);
-    });
+      bases.push(base);
+    }
+    const layoutKept = this.lastBlocks.length === blocks.length && this.lastBlocks.length > 0 && ref.uid === this.lastRef.uid && ref.sn === this.lastRef.sn;
+    const serial = this.serial + 1;
+    this.changes = { since: this.serial, serial, ranges: layoutKept ? ranges : null };
+    this.serial = serial;
     this.lastBlocks = blocks;
     this.lastEntries = entries;
+    this.lastBases = bases;
+    this.lastTwins = twins;
+    this.lastRef = ref;
     this.lastConverted = converted;
+    this.lastOut = out;
     return out;
+  }
+
+  /**
+   * The previous call's result with the blocks that changed since put in: with the twins vouched for and as
+   * many blocks as before, only blocks that are not the previous call's at their index, and those whose
+   * twins changed, are looked at. Null when there are many, or one gives another number of records than
+   * before (every later record moves); then nothing of the previous call's state has changed.
+   */
+  private patchLast(
+    children: readonly PMNode[],
+    ref: { uid: number; sn: string },
+    twins: ReadonlyMap<string, MyNode>,
+    recheck: ReadonlySet<number>,
+    count: { converted: number },
+  ): { out: MyNode[]; ranges: number[] } | null {
+    const last = this.lastBlocks;
+    const n = children.length;
+    if (last.length !== n || n === 0 || this.lastOut.length === 0) return null;
+    let lo = 0;
+    while (lo < n && children[lo] === last[lo]) lo++;
+    let hi = n;
+    while (hi > lo && children[hi - 1] === last[hi - 1]) hi--;
+    const indices: number[] = [];
+    for (const i of recheck) if ((i < lo || i >= hi) && i < n) indices.push(i);
+    if (hi - lo + indices.length > PATCH_MAX_BLOCKS) return null;
+    for (let i = lo; i < hi; i++) indices.push(i);
+    indices.sort((a, b) => a - b);
+    const found: CachedBlock[] = [];
+    for (const index of indices) {
+      const block = children[index]!;
+      const before = this.lastEntries[index]!;
+      const hit = last[index] === block ? before : this.cache.get(block);
+      let entry: CachedBlock;
+      if (hit && hit.uid === ref.uid && hit.docSn === ref.sn && sameTwins(hit, twins)) {
+        entry = hit;
+      } else {
+        count.converted++;
+        entry = this.convertBlock(block, ref, twins);
+      }
+      if (entry.records.length !== before.records.length) return null;
+      found.push(entry);
+    }
+    const out = this.lastOut.slice();
+    const ranges: number[] = [];
+    for (let k = 0; k < indices.length; k++) {
+      const index = indices[k]!;
+      const entry = found[k]!;
+      const base = this.lastBases[index]!;
+      const kept = last[index] === children[index] && entry === this.lastEntries[index] && entry.base === base;
+      const recs = shifted(entry, base);
+      for (let r = 0; r < recs.length; r++) out[base + r] = recs[r]!;
+      if (!kept && recs.length > 0) {
+        if (ranges.length > 0 && ranges[ranges.length - 1] === base) ranges[ranges.length - 1] = base + recs.length;
+        else ranges.push(base, base + recs.length);
+      }
+      last[index] = children[index]!;
+      this.lastEntries[index] = entry;
+    }
+    return { out, ranges };
+  }
+
+  lastChanges(): RecordChanges | null {
+    return this.changes;
+  }
+
+  /** The index of the last call's block holding the record at `at`. */
+  private blockOfRecord(at: number): number {
+    const bases = this.lastBases;
+    let lo = 0;
+    let hi = bases.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (bases[mid]! <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
   }
 
   ownerOf(blockId: string): string | null {

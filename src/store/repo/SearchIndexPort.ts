@@ -21,9 +21,17 @@ export function registerSearchIndex(next: SearchIndexPort | null | undefined): v
   port = next;
 }
 
+type SearchClientModule = typeof import('../search/SearchCoreService');
+/** Loaded once: every save asks for the index, and each dynamic import costs the page a little. */
+let client: Promise<SearchClientModule> | null = null;
+
 export async function getSearchIndex(): Promise<SearchIndexPort | null> {
   if (port !== undefined) return port;
-  const { SearchCoreService } = await import('../search/SearchCoreService');
+  client ??= import('../search/SearchCoreService').catch((error: unknown) => {
+    client = null;
+    throw error;
+  });
+  const { SearchCoreService } = await client;
   return SearchCoreService.get();
 }
 
