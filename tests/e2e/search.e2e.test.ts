@@ -128,6 +128,25 @@ describe('search in the browser', () => {
     await page.close();
   });
 
+  it('a block stored just before the page went away, before its index update ran, is found after the reload', async () => {
+    const page = await openApp();
+    await page.evaluate(async () => {
+      await window.__search.initIndex(51);
+      await window.__search.client().indexNode({ nodeId: 900, docId: 'old', uid: 51, title: '', content: '早先写下的话' });
+      await window.__search.client().flush();
+      window.__search.stallIndexUpdates();
+      await window.__search.storeBlock(51, 'docJ', 'snJ1', '临走前刚存下的话');
+    });
+    // The page goes away with the update pending; its exit flush saves a snapshot without the block.
+    await page.reload();
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    await page.evaluate(() => window.__search.initIndex(51));
+    const hits = await withClient(page, null, async (c) => (await c.search({ query: '存下', uid: 51 })).map((x) => x.doc_id));
+    expect(hits).toEqual(['docJ']);
+    expect(await hitIds(page, { query: '早先', uid: 51 })).toEqual([900]);
+    await page.close();
+  });
+
   it('a logout the user chose deletes the snapshot row', async () => {
     const page = await openApp();
     await withClient(page, rec(1, 'd', 31, '私密的日记'), async (c, r) => {

@@ -12,7 +12,7 @@ import { NodeConverter } from './NodeConverter';
 import { NodeTextExtractor } from './NodeTextExtractor';
 import { errorMessage, occurErr } from './occurErr';
 import { trackIndexUpdate } from '../search/indexBarrier';
-import { getSearchIndex, isSearchIndexOn, type SearchIndexPort, type SearchIndexRecord } from './SearchIndexPort';
+import { getSearchIndex, isSearchIndexOn, type SearchIndexPort, type SearchIndexRecord, type StoredRowKey } from './SearchIndexPort';
 
 /** Blocks decoded and sent to the index per step of a rebuild. */
 const REBUILD_BATCH = 1000;
@@ -34,18 +34,58 @@ function reportIndexFailure(stage: string, error: unknown): void {
 /**
  * Starts an index update after a write, without holding the write's caller:
  * a search waits for it instead. Its failure is reported, never thrown.
+ * `done` (from `beginIndexedWrite`) runs once the update has settled.
  */
-function guardedIndex(stage: string, update: (index: SearchIndexPort) => Promise<void>): void {
-  if (!isSearchIndexOn()) return;
+function guardedIndex(stage: string, update: (index: SearchIndexPort) => Promise<void>, done?: () => void): void {
+  if (!isSearchIndexOn()) {
+    done?.();
+    return;
+  }
   const run = async (): Promise<void> => {
     try {
       const index = await getSearchIndex();
       if (index) await update(index);
     } catch (error) {
       reportIndexFailure(stage, error);
+    } finally {
+      done?.();
     }
   };
   trackIndexUpdate(run());
+}
+
+const nothing = (): void => undefined;
+
+/**
+ * Before a write whose index update follows it: the rows go to the search journal first, so that a page
+ * that dies between the row commit and the index update has them indexed from the store at the next start.
+ * A journal that fails is reported and the write goes on.
+ */
+async function beginIndexedWrite(stage: string, rows: readonly { uid?: unknown; docSn?: unknown; sn?: unknown }[]): Promise<() => void> {
+  if (!isSearchIndexOn() || rows.length === 0) return nothing;
+  const uid = num(rows[0]!.uid);
+  const keys: StoredRowKey[] = [];
+  for (const row of rows) {
+    if (typeof row.docSn === 'string' && typeof row.sn === 'string' && num(row.uid) === uid) keys.push({ docSn: row.docSn, sn: row.sn });
+  }
+  try {
+    const index = await getSearchIndex();
+    return (await index?.beginWrite?.(uid, keys)) ?? nothing;
+  } catch (error) {
+    reportIndexFailure(stage, error);
+    return nothing;
+  }
+}
+
+/** Runs a write after journalling its rows; a write that fails releases the journal entry at once. */
+async function journalledWrite<T>(stage: string, rows: readonly { uid?: unknown; docSn?: unknown; sn?: unknown }[], write: () => Promise<T>): Promise<{ result: T; done: () => void }> {
+  const done = await beginIndexedWrite(stage, rows);
+  try {
+    return { result: await write(), done };
+  } catch (error) {
+    done();
+    throw error;
+  }
 }
 
 function removeFromIndex(stage: string, ids: readonly number[]): void {
@@ -111,10 +151,10 @@ export class NodesRepository {
   /** Stores the row under its id, then re-indexes it. */
   static async updateById(row: NodeDO): Promise<void> {
     row.updateTime = Date.now();
-    const stored = await DbWorkerClient.call('putNodeById', toStoredRow(row));
+    const { result: stored, done } = await journalledWrite('updateById', [row], () => DbWorkerClient.call('putNodeById', toStoredRow(row)));
     const id = num(stored.id);
     if (id > 0) row.id = id;
-    guardedIndex('updateById', async (index) => index.indexNode(await toIndexRecord(stored, id)));
+    guardedIndex('updateById', async (index) => index.indexNode(await toIndexRecord(stored, id)), done);
   }
 
   /** Soft delete: `v` + 1 and `deleted` 1 in one transaction; the index is left alone. */
@@ -154,6 +194,22 @@ export class NodesRepository {
     return (await NodesRepository.findNodesByUidAndDocSn(uid, docSn)).filter((node) => MyNode.isAlive(node));
   }
 
+  /** Index records of the rows stored under these keys now, as a write would index them. */
+  static async indexRecordsOfKeys(uid: number, keys: readonly StoredRowKey[]): Promise<SearchIndexRecord[]> {
+    const byDoc = new Map<string, string[]>();
+    for (const { docSn, sn } of keys) {
+      const sns = byDoc.get(docSn);
+      if (sns) sns.push(sn);
+      else byDoc.set(docSn, [sn]);
+    }
+    const records: SearchIndexRecord[] = [];
+    for (const [docSn, snList] of byDoc) {
+      const rows = await DbWorkerClient.call('findNodesByUidAndDocSnAndSnList', { uid, docSn, snList });
+      for (const row of rows) records.push(await toIndexRecord(row, num(row.id)));
+    }
+    return records;
+  }
+
   /** Index records of all the user's live blocks: what a self-healing index is rebuilt from. */
   static async findLiveCoreNodesByUid(uid: number): Promise<SearchIndexRecord[]> {
     if (!uid) return [];
@@ -182,14 +238,16 @@ export class NodesRepository {
    */
   static async batchInsertNodeList(rows: NodeDO[] | null | undefined): Promise<number[]> {
     if (!rows || rows.length === 0) return [];
-    const ids = await DbWorkerClient.call('batchInsertNodeList', rows.map(toStoredRow));
+    const { result: ids, done } = await journalledWrite('batchInsertNodeList', rows, () => DbWorkerClient.call('batchInsertNodeList', rows.map(toStoredRow)));
     rows.forEach((row, i) => {
       const id = ids[i];
       if (id !== undefined && id > 0) row.id = id;
     });
     const copies = rows.map(copyRow);
-    guardedIndex('batchInsertNodeList', async (index) =>
-      index.batchIndex(await Promise.all(copies.map((row, i) => toIndexRecord(row, ids[i] ?? 0)))),
+    guardedIndex(
+      'batchInsertNodeList',
+      async (index) => index.batchIndex(await Promise.all(copies.map((row, i) => toIndexRecord(row, ids[i] ?? 0)))),
+      done,
     );
     return ids;
   }
@@ -201,10 +259,8 @@ export class NodesRepository {
    */
   static async storeNewerNodeList(rows: NodeDO[] | null | undefined): Promise<NodeDO[]> {
     if (!rows || rows.length === 0) return [];
-    const written = await DbWorkerClient.call('storeNewerNodes', rows.map(toStoredRow));
-    guardedIndex('storeNewerNodeList', async (index) =>
-      index.batchIndex(await Promise.all(written.map((row) => toIndexRecord(row, num(row.id))))),
-    );
+    const { result: written, done } = await journalledWrite('storeNewerNodeList', rows, () => DbWorkerClient.call('storeNewerNodes', rows.map(toStoredRow)));
+    guardedIndex('storeNewerNodeList', async (index) => index.batchIndex(await Promise.all(written.map((row) => toIndexRecord(row, num(row.id))))), done);
     return written.map(toDO);
   }
 
@@ -221,9 +277,11 @@ export class NodesRepository {
    */
   static async putNodesIfVersion(rows: NodeDO[], expected: (number | null)[]): Promise<({ id: number } | { stored: NodeDO | null })[]> {
     if (rows.length === 0) return [];
-    const results = await DbWorkerClient.call(
-      'putNodesIfVersion',
-      rows.map((row, i) => ({ row: toStoredRow(row), expected: expected[i] ?? null })),
+    const { result: results, done } = await journalledWrite('putNodesIfVersion', rows, () =>
+      DbWorkerClient.call(
+        'putNodesIfVersion',
+        rows.map((row, i) => ({ row: toStoredRow(row), expected: expected[i] ?? null })),
+      ),
     );
     const written: { row: NodeDO; id: number }[] = [];
     const out = rows.map((row, i) => {
@@ -236,9 +294,9 @@ export class NodesRepository {
       return { stored: result && !result.written && result.stored ? toDO(result.stored) : null };
     });
     if (written.length > 0) {
-      guardedIndex('putNodesIfVersion', async (index) =>
-        index.batchIndex(await Promise.all(written.map(({ row, id }) => toIndexRecord(row, id)))),
-      );
+      guardedIndex('putNodesIfVersion', async (index) => index.batchIndex(await Promise.all(written.map(({ row, id }) => toIndexRecord(row, id)))), done);
+    } else {
+      done();
     }
     return out;
   }

@@ -4,13 +4,19 @@
  * plug in another index, or none.
  */
 import type { SearchIndexRecord } from '../search/SearchIndexRecord';
+import type { StoredRowKey } from '../search/SearchJournal';
 
-export type { SearchIndexRecord };
+export type { SearchIndexRecord, StoredRowKey };
 
 export interface SearchIndexPort {
   indexNode(record: SearchIndexRecord): Promise<void>;
   batchIndex(records: SearchIndexRecord[]): Promise<void>;
   deleteNode(nodeId: number): Promise<void>;
+  /**
+   * Notes rows about to be stored, before the write, so that their index update survives the page dying
+   * after the write; resolves with what to call once that update has run (or the write failed).
+   */
+  beginWrite?(uid: number, keys: readonly StoredRowKey[]): Promise<() => void>;
 }
 
 /** undefined: the search client; null: no index. */

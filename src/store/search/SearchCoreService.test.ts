@@ -228,6 +228,46 @@ describe('SearchCoreService journal', () => {
     expect(snapshots.rows.get(7)?.journalSeq).toBe(4);
   });
 
+  it('rows stored just before the page went away, before their index update, are indexed from the store at the next start', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const journal = new MemorySearchJournal();
+    await pageThatDies(snapshots, journal, async (c) => {
+      await c.indexNode(rec(1, '早先的段'));
+      await c.beginWrite(7, [{ docSn: 'doc2', sn: 's2' }]);
+      // A snapshot while the write is under way must not take the journal entry with it.
+      await c.indexNode(rec(3, '另一段'));
+      await c.flush();
+    });
+    expect(journal.entries.map((e) => e.change.op)).toEqual(['stored', 'put']);
+
+    const loader = vi.fn(async () => [rec(2, '刚存下的段')]);
+    const { client } = testClient({ snapshots, journal });
+    client.setStoredRowsLoader(loader);
+    await client.init(7);
+    expect(loader).toHaveBeenCalledWith(7, [{ docSn: 'doc2', sn: 's2' }]);
+    expect(ids(await client.search({ query: '段' }))).toEqual([1, 2, 3]);
+    await client.flush();
+    expect(journal.entries).toEqual([]);
+  });
+
+  it('a write whose index update ran is covered by the next snapshot; a loader set after the start still gets the rows', async () => {
+    const snapshots = new MemorySnapshotStore();
+    const journal = new MemorySearchJournal();
+    await pageThatDies(snapshots, journal, async (c) => {
+      const done = await c.beginWrite(7, [{ docSn: 'doc1', sn: 's1' }]);
+      await c.indexNode(rec(1, '写完的段'));
+      done();
+      await c.flush();
+      expect(journal.entries).toEqual([]);
+      await c.beginWrite(7, [{ docSn: 'doc4', sn: 's4' }]);
+    });
+    const { client } = testClient({ snapshots, journal });
+    await client.init(7);
+    expect(ids(await client.search({ query: '段' }))).toEqual([1]);
+    client.setStoredRowsLoader(async () => [rec(4, '后来才读到的段')]);
+    await vi.waitFor(async () => expect(ids(await client.search({ query: '段' }))).toEqual([1, 4]));
+  });
+
   it('entries that a snapshot already holds are not replayed over it', async () => {
     const snapshots = new MemorySnapshotStore();
     const journal = new MemorySearchJournal();

@@ -3,7 +3,7 @@ import { indexUpdatesSettled } from './indexBarrier';
 import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
 import type { SearchHit } from './engine/types';
 import type { SearchIndexRecord } from './SearchIndexRecord';
-import { IdbSearchJournal, type JournalChange, type JournalEntry, type SearchJournal } from './SearchJournal';
+import { IdbSearchJournal, type JournalChange, type JournalEntry, type SearchJournal, type StoredRowKey } from './SearchJournal';
 import {
   idbSnapshotStore,
   SEARCH_CORE_VERSION,
@@ -56,6 +56,9 @@ export const PERSIST_DELAY_MS = 800;
 const REPORT_ERROR_CHARS = 200;
 
 class EngineUnavailableError extends Error {}
+
+/** The index records of stored rows, read from the store (the repositories supply it). */
+export type StoredRowsLoader = (uid: number, keys: readonly StoredRowKey[]) => Promise<SearchIndexRecord[]>;
 
 /** How a boot found the user's snapshot, which decides what of the journal applies. */
 type Restored = { kind: 'imported'; journalSeq: number } | { kind: 'none' } | { kind: 'discarded' };
@@ -119,6 +122,11 @@ export class SearchCoreService {
   private saving: Promise<void> | null = null;
   /** The highest journal sequence number among the appends made so far. */
   private journalMax: Promise<number> = Promise.resolve(0);
+  /** Journal entries of rows being stored whose index update has not run: no snapshot may cover them. */
+  private readonly openWrites = new Set<number>();
+  private storedRowsLoader: StoredRowsLoader | null = null;
+  /** Rows a page that died had journalled, waiting for the loader. */
+  private unresolvedStored: { seq: number; keys: StoredRowKey[] } | null = null;
   private nativeUnavailable = false;
   /**
    * The index does not hold every block (its snapshot was of an older format
@@ -159,6 +167,8 @@ export class SearchCoreService {
         await this.flush().catch((e: unknown) => this.report('[search-core] persist failed: ' + errorText(e)));
       }
       this.dropWorker();
+      this.unresolvedStored = null;
+      this.openWrites.clear();
     }
     this.currentUid = uid;
     const boot = this.boot(uid, ++this.bootSeq);
@@ -282,11 +292,67 @@ export class SearchCoreService {
       this.journalMax = Promise.resolve(0);
       return restored.kind !== 'discarded';
     }
+    const stored: StoredRowKey[] = [];
     for (const { change } of missed) {
       if (change.op === 'put') await this.request({ type: 'batchIndex', nodes: change.records });
       else if (change.op === 'delete') await this.request({ type: 'batchDelete', nodeIds: change.ids });
+      else if (change.op === 'stored') stored.push(...change.keys);
+    }
+    if (stored.length > 0) {
+      // Their index update may never have run: the rows as stored now are indexed last, over whatever came before.
+      const first = missed.find((e) => e.change.op === 'stored')!.seq;
+      this.unresolvedStored = { seq: first, keys: stored };
+      this.openWrites.add(first);
+      await this.reindexStored(uid);
     }
     return true;
+  }
+
+  /** Indexes the rows journalled before the start, once the store can be read. */
+  private async reindexStored(uid: number): Promise<void> {
+    const pending = this.unresolvedStored;
+    const loader = this.storedRowsLoader;
+    if (!pending || !loader) return;
+    this.unresolvedStored = null;
+    try {
+      const records = await loader(uid, pending.keys);
+      if (records.length > 0) await this.request({ type: 'batchIndex', nodes: records });
+    } catch (e) {
+      this.report('[search-core] journalled rows not indexed: ' + errorText(e));
+    } finally {
+      this.openWrites.delete(pending.seq);
+    }
+    this.markDirty();
+  }
+
+  /** Where rows journalled by a page that died are read from at the next start. */
+  setStoredRowsLoader(loader: StoredRowsLoader | null): void {
+    this.storedRowsLoader = loader;
+    if (loader && this.mode === 'wasm' && this.currentUid) {
+      void this.reindexStored(this.currentUid).catch((e: unknown) => this.report('[search-core] journalled rows not indexed: ' + errorText(e)));
+    }
+  }
+
+  /**
+   * Journals rows about to be stored (WASM engine only: the native index has no journal); until the
+   * returned function is called no snapshot covers that entry, so a page that dies before their index
+   * update leaves them for the next start.
+   */
+  async beginWrite(uid: number, keys: readonly StoredRowKey[]): Promise<() => void> {
+    const none = (): void => undefined;
+    if (this.mode !== 'wasm' || uid !== this.currentUid || keys.length === 0) return none;
+    let seq = 0;
+    try {
+      seq = await this.deps.journal.append(uid, { op: 'stored', keys: keys.map((k) => ({ docSn: k.docSn, sn: k.sn })) });
+    } catch (e) {
+      this.report('[search-core] journal write failed: ' + errorText(e));
+    }
+    if (!seq) return none;
+    this.openWrites.add(seq);
+    this.journalMax = this.journalMax.then((m) => Math.max(m, seq));
+    return () => {
+      this.openWrites.delete(seq);
+    };
   }
 
   private isBooted(): boolean {
@@ -543,6 +609,8 @@ export class SearchCoreService {
     this.dropWorker();
     this.mode = 'unknown';
     this.currentUid = 0;
+    this.unresolvedStored = null;
+    this.openWrites.clear();
     if (uid) {
       await this.journalMax.catch(() => 0);
       this.journalMax = Promise.resolve(0);
@@ -579,8 +647,10 @@ export class SearchCoreService {
     const worker = this.worker;
     const run = async (): Promise<void> => {
       try {
-        // The export below follows every change made so far, so it holds their journal entries.
-        const covered = this.journalMax;
+        // The export below follows every change made so far, so it holds their journal entries; rows still
+        // being stored are not in it yet, so it covers only what came before the first of them.
+        const open = this.openWrites.size > 0 ? Math.min(...this.openWrites) - 1 : Infinity;
+        const covered = this.journalMax.then((m) => Math.min(m, open));
         const reply = await this.request({ type: 'exportDb' });
         const bytes = reply.data;
         // A logout or a change of user since the export: that database must not be written back.

@@ -5,11 +5,22 @@ export const JOURNAL_DB_NAME = 'quorvane-search-journal';
 const JOURNAL_DB_VERSION = 1;
 const JOURNAL_STORE = 'changes';
 
-/** One change to the WASM index that no snapshot holds yet. `reset` stands for a rebuild, whose records the repositories still have. */
+/** A block row by its document and serial number: a new row has no id before it is stored. */
+export interface StoredRowKey {
+  docSn: string;
+  sn: string;
+}
+
+/**
+ * One change to the WASM index that no snapshot holds yet. `reset` stands for a rebuild, whose records the
+ * repositories still have. `stored` names rows about to be written whose index update follows the write: a
+ * page that dies in between leaves it, and the next start indexes those rows from the store.
+ */
 export type JournalChange =
   | { op: 'put'; records: SearchIndexRecord[] }
   | { op: 'delete'; ids: number[] }
-  | { op: 'reset' };
+  | { op: 'reset' }
+  | { op: 'stored'; keys: StoredRowKey[] };
 
 export interface JournalEntry {
   seq: number;

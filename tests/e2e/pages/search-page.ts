@@ -1,5 +1,9 @@
 // Exposes the real search client (worker, WASM engine, IndexedDB snapshots) to browser tests and benchmarks.
+import { MyNode } from '../../../src/store/model/MyNode';
+import { NodeConverter } from '../../../src/store/repo/NodeConverter';
+import { NodesRepository } from '../../../src/store/repo/NodesRepository';
 import { SearchCoreService } from '../../../src/store/search/SearchCoreService';
+import { initSearchIndex } from '../../../src/workspace/initSearchIndex';
 import { IdbSearchJournal } from '../../../src/store/search/SearchJournal';
 import { idbSnapshotStore } from '../../../src/store/search/SearchSnapshotStore';
 
@@ -27,6 +31,21 @@ const api = {
     const n = (await journal.read(uid)).length;
     journal.close();
     return n;
+  },
+
+  /** The index's start at login: the loader of journalled rows, the boot, the self-heal. */
+  initIndex: (uid: number) => initSearchIndex(uid),
+  /** Stores a new text block through the editor's write path; resolves once the row is stored. */
+  storeBlock: async (uid: number, docSn: string, sn: string, text: string) => {
+    const node = Object.assign(MyNode.CreateByV2(uid, docSn, sn), { content: text, v: 1, no: 0 });
+    const row = await NodeConverter.myNode2NodeDO(node, null);
+    const [result] = await NodesRepository.putNodesIfVersion([row], [null]);
+    return result && 'id' in result ? result.id : 0;
+  },
+  /** From now on index updates never finish, as in a page that dies right after its writes. */
+  stallIndexUpdates: () => {
+    const client = SearchCoreService.get();
+    client.batchIndex = () => new Promise<void>(() => undefined);
   },
 };
 
