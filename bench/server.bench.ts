@@ -46,6 +46,11 @@ async function startBaseline(bodies: Record<string, string>) {
     const name = (req.params as { name: string }).name;
     reply.type('application/json').send(bodies[name] ?? '{"code":0,"msg":"","data":null}');
   });
+  // The same bodies already encoded: a route answering stored bytes is measured against this too.
+  const bytes = Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.from(v)]));
+  app.post('/bytes/:name', (req, reply) => {
+    reply.type('application/json').send(bytes[(req.params as { name: string }).name]);
+  });
   app.post('/small', () => ({ code: 0, msg: '', data: true }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -127,6 +132,12 @@ try {
       `compare ${DOCS} doc ids (${(compareAllBody.length / 1024 / 1024).toFixed(0)} MiB: all their nodes)`,
       await timeRequests(() => post(`${t.url}/v1/doc/sync_batch_comparison_docs`, { docIdVersionList: allDocIdVersionList }, jar), reqs),
       await timeRequests(() => post(`${base.url}/echo/compareAll`, { docIdVersionList: allDocIdVersionList }), reqs),
+      'ms',
+    );
+    row(
+      `  the same, the bare route sending bytes`,
+      await timeRequests(() => post(`${t.url}/v1/doc/sync_batch_comparison_docs`, { docIdVersionList: allDocIdVersionList }, jar), reqs),
+      await timeRequests(() => post(`${base.url}/bytes/compareAll`, { docIdVersionList: allDocIdVersionList }), reqs),
       'ms',
     );
 

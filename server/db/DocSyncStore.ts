@@ -3,6 +3,7 @@ import type { UserStore } from './UserStore';
 import { DocDeletedEnum, RECYCLE_BIN_RETENTION_MS } from '../../src/store/model/DocDeletedEnum';
 import { canonicalDoc, canonicalNode, type DocVO, type NodeVO } from '../wire/WireRecords';
 import { IdHelper } from '../../src/store/model/IdHelper';
+import type { RawJson } from '../http/rawJson';
 
 /** A document of a request, its id already parsed and checked against the owner. */
 export interface OwnedDoc {
@@ -23,10 +24,13 @@ export interface OwnedIdV {
   v: number;
 }
 
-/** Lists of stored records, each already JSON text, so that big answers are joined, not re-serialised. */
+/**
+ * Lists of stored records, each already JSON text, so that big answers are joined, not re-serialised.
+ * An item of the node list may be a comma-separated run of records (all live nodes of one document).
+ */
 export interface ComparisonLists {
   clientUpdateDocList: string[];
-  clientUpdateNodeList: string[];
+  clientUpdateNodeList: RawJson[];
   serverUpdateDocIdList: string[];
   serverUpdateNodeIdList: string[];
 }
@@ -90,8 +94,11 @@ export class DocSyncStore {
     this.selNodesMetaOfDocs = db.prepare<[number, string], NodeMeta & { doc_sn: string }>(
       'SELECT doc_sn, sn, v, deleted FROM nodes WHERE uid = ? AND doc_sn IN (SELECT value FROM json_each(?)) ORDER BY doc_sn, sn',
     );
-    this.selLiveBodiesOfDocs = db.prepare<[number, string], { doc_sn: string; body: string }>(
-      'SELECT doc_sn, body FROM nodes WHERE uid = ? AND doc_sn IN (SELECT value FROM json_each(?)) AND deleted = 0 ORDER BY doc_sn, sn',
+    // Every live node of thousands of documents: one comma-joined run of bodies per document, read
+    // as UTF-8 bytes, so that no JavaScript string is made per node.
+    this.selLiveBodiesOfDocs = db.prepare<[number, string], { doc_sn: string; bodies: Buffer }>(
+      `SELECT doc_sn, CAST(group_concat(body, ',' ORDER BY sn) AS BLOB) AS bodies FROM nodes
+       WHERE uid = ? AND doc_sn IN (SELECT value FROM json_each(?)) AND deleted = 0 GROUP BY doc_sn`,
     );
     this.upsertNode = db.prepare<[number, string, string, number, number, number, string]>(
       `INSERT INTO nodes (uid, doc_sn, sn, v, deleted, has_content, body) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -266,13 +273,12 @@ export class DocSyncStore {
       }
       // Listed documents for which the client sent no node at all: everything live here is news.
       const unlisted = [...docState].filter(([, state]) => state === 'live').map(([sn]) => sn);
-      const bodies = new Map<string, string[]>();
-      for (const row of this.selLiveBodiesOfDocs.all(uid, JSON.stringify(unlisted))) {
-        let list = bodies.get(row.doc_sn);
-        if (!list) bodies.set(row.doc_sn, (list = []));
-        list.push(row.body);
+      const bodies = new Map<string, Buffer>();
+      for (const row of this.selLiveBodiesOfDocs.all(uid, JSON.stringify(unlisted))) bodies.set(row.doc_sn, row.bodies);
+      for (const sn of unlisted) {
+        const run = bodies.get(sn);
+        if (run) out.clientUpdateNodeList.push(run);
       }
-      for (const sn of unlisted) for (const body of bodies.get(sn) ?? []) out.clientUpdateNodeList.push(body);
       return out;
     })();
   }

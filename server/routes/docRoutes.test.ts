@@ -137,6 +137,52 @@ describe('sync endpoints', () => {
     expect(upload.body.data).toMatchObject({ nodeCount: 1 });
   });
 
+  it('answers all live nodes of documents listed without nodes in the order asked, byte for byte the stored records', async () => {
+    const { c, uid } = await user();
+    await c.post('/v1/doc/sync_batch_create_docs', {
+      docList: ['z', 'a', 'empty', 'ahead', 'behind', 'gone', 'listed'].map((sn) => docVO(uid, sn, sn === 'ahead' ? 5 : 1)),
+      nodeList: [
+        nodeVO(uid, 'z', 'n9', 1, '九'),
+        nodeVO(uid, 'z', 'n10', 1, 'ten', { preferences: { note: '中文"引号\\' } }),
+        nodeVO(uid, 'z', 'n5', 2, 'deleted', { deleted: 1 }),
+        nodeVO(uid, 'z', 'n2', 1, 'two'),
+        nodeVO(uid, 'a', 'm1', 1, 'a'),
+        nodeVO(uid, 'ahead', 'k', 1, 'k'),
+        nodeVO(uid, 'behind', 'b1', 1, 'b'),
+        nodeVO(uid, 'gone', 'g', 1, 'g'),
+        nodeVO(uid, 'listed', 'l1', 1, 'l1'),
+        nodeVO(uid, 'listed', 'l2', 1, 'l2'),
+      ],
+    });
+    await c.post('/v1/doc/server_sync_batch_del_docs', { permanentlyDeleteDocIdList: [`gone.${uid}`] });
+    const asked = ['z', 'gone', 'a', 'empty', 'new', 'ahead', 'z', 'behind', 'listed'];
+    const res = await fetch(`${t.url}/v1/doc/sync_batch_comparison_docs`, {
+      method: 'POST',
+      headers: { ...c.headers(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        docIdVersionList: asked.map((sn) => ({ id: `${sn}.${uid}`, v: sn === 'behind' ? 3 : 1 })),
+        nodeIdVersionList: [{ id: `l1.listed.${uid}`, v: 1 }],
+      }),
+    });
+    const raw = await res.text();
+    const d = (JSON.parse(raw) as { data: Comparison }).data;
+    // Stored records are joined as they are: the answer is the compact JSON of its own content.
+    expect(raw).toBe(JSON.stringify({ code: 0, msg: '', data: d }));
+    expect(d.clientUpdateNodeList.map((n) => n.id)).toEqual(
+      ['l2.listed', 'n10.z', 'n2.z', 'n9.z', 'm1.a', 'k.ahead', 'b1.behind'].map((id) => `${id}.${uid}`),
+    );
+    expect(d.clientUpdateNodeList[1]?.preferences).toEqual({ note: '中文"引号\\' });
+    expect(text(d.clientUpdateNodeList[3] as NodeVO)).toBe('九');
+    expect(d.clientUpdateDocList.map((x) => [x.id, x.deleted])).toEqual([
+      [`gone.${uid}`, 4],
+      [`ahead.${uid}`, 0],
+    ]);
+    expect(d.serverUpdateDocIdList).toEqual([`new.${uid}`, `behind.${uid}`]);
+    expect(d.serverUpdateNodeIdList).toEqual([]);
+    const dl = await c.post<{ docList: DocVO[]; nodeList: NodeVO[] }>('/v1/doc/sync_batch_download_docs', { docIdList: [`z.${uid}`] });
+    expect(d.clientUpdateNodeList.slice(1, 4)).toEqual(dl.body.data?.nodeList.filter((n) => n.deleted === 0).sort((x, y) => ((x.sn ?? '') < (y.sn ?? '') ? -1 : 1)));
+  });
+
   it('keeps a permanently deleted document as a tombstone that no client brings back', async () => {
     const { c, uid } = await user();
     await c.post('/v1/doc/sync_batch_create_docs', { docList: [docVO(uid, 't', 2), docVO(uid, 'r', 1, { deleted: 1 })], nodeList: [nodeVO(uid, 't', 'n', 1, 'x')] });

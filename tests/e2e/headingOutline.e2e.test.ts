@@ -57,9 +57,11 @@ async function openOutline(): Promise<void> {
 const node = (text: string) => page.locator('.heading-outline-view g[data-node-id]', { has: page.locator('.mindmap-node-text', { hasText: text }) }).first();
 
 async function dblclickNode(text: string): Promise<void> {
+  // A box that is closing would take the keys meant for the new one.
+  await page.locator('.mindmap-inline-edit').waitFor({ state: 'detached' });
   const b = (await node(text).locator('.mindmap-node-bg').boundingBox())!;
   await page.mouse.dblclick(b.x + b.width / 2, b.y + b.height / 2);
-  await page.locator('.mindmap-inline-edit textarea').waitFor();
+  await page.locator('.mindmap-inline-edit textarea:focus').waitFor();
 }
 
 const editValue = () => page.locator('.mindmap-inline-edit textarea').inputValue();

@@ -96,7 +96,7 @@ async function dragBefore(page: Page, from: string, to: string): Promise<void> {
 async function rename(page: Page, sn: string, typed: string): Promise<void> {
   const c = await centre(page, sn);
   await page.mouse.dblclick(c.x, c.y);
-  await page.locator('.mindmap-inline-edit textarea').waitFor();
+  await page.locator('.mindmap-inline-edit textarea:focus').waitFor();
   await page.keyboard.press('End');
   await page.keyboard.type(typed);
   // Enter at the end would also ask for a sibling; leaving the box commits alone

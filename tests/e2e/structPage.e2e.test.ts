@@ -107,19 +107,25 @@ describe('structure page', () => {
   });
 
   it('stores a rename by double click and refuses a daily note', async () => {
+    // Keys go to the edit box only once it is there and focused.
+    const editBox = async (at: { x: number; y: number }) => {
+      await page.mouse.dblclick(at.x, at.y);
+      await page.locator('.mindmap-inline-edit textarea:focus').waitFor();
+    };
     let c = await centre('loose');
-    await page.mouse.dblclick(c.x, c.y);
+    await editBox(c);
     await page.keyboard.press('End');
     await page.keyboard.type('新');
     await page.keyboard.press('Escape');
-    await page.mouse.dblclick(c.x, c.y);
+    await page.locator('.mindmap-inline-edit').waitFor({ state: 'detached' });
+    await editBox(c);
     await page.keyboard.press('End');
     await page.keyboard.type('本');
     await page.locator('.struct-page').click({ position: { x: 5, y: 300 } });
     await expect.poll(async () => (await row('loose'))?.title).toBe('散记本');
 
     c = await centre('daily');
-    await page.mouse.dblclick(c.x, c.y);
+    await editBox(c);
     await page.keyboard.press('End');
     await page.keyboard.type('x');
     await page.keyboard.press('Tab');
