@@ -154,8 +154,36 @@ describe('EditorDataProvider rows and deletes', () => {
   });
 });
 
-describe('EditorDataProvider.saveNodes answers with the rows it wrote', () => {
-  it('the twins take the written rows with the keys the store gave, nothing is read back, and the next edit goes above them', async () => {
+describe('EditorDataProvider.saveNodes when the read-back after a stored write fails', () => {
+  type ReadBack = (rows: NodeDO[]) => Promise<NodeDO[]>;
+  let readBack: ReadBack | null;
+
+  beforeEach(() => {
+    readBack = null;
+    const insert = vi.mocked(NodesRepository.batchInsertNodeList).getMockImplementation()!;
+    const lookup = vi.mocked(NodesRepository.findNodesByUidAndDocSnAndSnList).getMockImplementation()!;
+    let wrote = false;
+    vi.mocked(NodesRepository.batchInsertNodeList).mockImplementation(async (rows) => {
+      const ids = await insert(rows);
+      wrote = true;
+      return ids;
+    });
+    // Only the read right after a write fails, and only once: the lookup of a new block's old row still works.
+    vi.mocked(NodesRepository.findNodesByUidAndDocSnAndSnList).mockImplementation(async (uid, docSn, sns) => {
+      const rows = await lookup(uid, docSn, sns);
+      const fail = wrote ? readBack : null;
+      wrote = false;
+      if (!fail) return rows;
+      readBack = null;
+      return fail(rows);
+    });
+  });
+
+  it.each<[string, ReadBack]>([
+    ['rejects', () => Promise.reject(new Error('read failed'))],
+    ['answers empty', async () => []],
+    ['answers only some of the rows', async (rows) => rows.slice(0, 1)],
+  ])('read-back %s: the save is done, the twins take the written rows, the next edit goes above them', async (_name, fail) => {
     const blocks = [
       { sn: 'a', text: 'A' },
       { sn: 'b', text: 'B' },
@@ -167,17 +195,15 @@ describe('EditorDataProvider.saveNodes answers with the rows it wrote', () => {
     const source = new FakeDocSource(blocks.map((b) => ({ ...b })));
     const session = new FakeSession();
     const store = new DocStore({ uid: UID, curDoc: doc, nodeList: twins }, source, new EditorDataProvider(), session);
-    const lookups = vi.mocked(NodesRepository.findNodesByUidAndDocSnAndSnList);
-    lookups.mockClear();
 
     source.edit('a', 'A2');
     source.blocks.push({ sn: 'n', text: 'new' });
     store.saveNode('a');
     store.saveNode('n');
+    readBack = fail;
     expect(await store.batchSave()).toBe(true);
 
-    // The one lookup is the new block's old row, before the write.
-    expect(lookups.mock.calls.map((c) => c[2])).toEqual([['n']]);
+    expect(readBack).toBeNull();
     expect(store.saveStatus).toBe('saved');
     expect(store.hasPendingWork).toBe(false);
     expect(DocsRepository.updateById).toHaveBeenCalledTimes(1);

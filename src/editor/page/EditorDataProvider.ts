@@ -6,6 +6,7 @@ import type { MyDoc } from '../../store/model/MyDoc';
 import { MyNode } from '../../store/model/MyNode';
 import { NodeDO } from '../../store/model/NodeDO';
 import { IdHelper } from '../../store/model/IdHelper';
+import { decodeNodeContent } from '../../store/repo/decodeNodeContent';
 import { DocConverter } from '../../store/repo/DocConverter';
 import { DocsRepository } from '../../store/repo/DocsRepository';
 import { NodeConverter } from '../../store/repo/NodeConverter';
@@ -117,7 +118,21 @@ export class EditorDataProvider implements EditorDataProviderPort {
       throw error;
     }
     announceRowsWritten(uid, docSn, rows.map((r) => [r.sn, num(r.v)]), null);
-    // Every row was written as it stands, with the key the store gave it: it is what the store holds.
+    const written = new Map<string, NodeDO>();
+    for (const row of rows) written.set(row.sn, row);
+    try {
+      const back = await NodesRepository.findNodesByUidAndDocSnAndSnList(uid, docSn, [...written.keys()]);
+      const ids = new Set(rows.map((r) => r.id));
+      const result: MyNode[] = [];
+      for (const row of back) {
+        if (!ids.has(row.id)) continue;
+        const content = await decodeNodeContent(row.content);
+        result.push(NodeConverter.nodeDO2MyNode(Object.assign(row, { content })));
+      }
+      if (result.length === written.size) return result;
+    } catch {
+      // The rows are stored; what was written stands in for the read-back.
+    }
     return rows.map((row, i) => {
       const node = NodeConverter.nodeDO2MyNode(row);
       node.content = nodes[i]?.content ?? '';

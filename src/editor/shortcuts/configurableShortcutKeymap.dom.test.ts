@@ -41,6 +41,10 @@ describe('configurableShortcutKeymap', () => {
   });
 
   it('follows a rebinding at the next key press, and the moved default does nothing', () => {
+    // The table of the first key presses is the one the rebinding must replace.
+    press('b', 'KeyB', { ctrlKey: true });
+    press('b', 'KeyB', { ctrlKey: true });
+    expect(editor.isActive('bold')).toBe(false);
     store.setOverride('bold', 'Mod-Alt-b');
     expect(press('b', 'KeyB', { ctrlKey: true })).toBe(true);
     expect(press('B', 'KeyB', { ctrlKey: true, shiftKey: true })).toBe(true);

@@ -1,10 +1,11 @@
 /**
- * The editor extension that binds the effective shortcut combos. The binding table is built
- * afresh on every key press, so a change in the store applies at the next key.
+ * The editor extension that binds the effective shortcut combos. The binding table is built on
+ * the first key press and again after every change in the store, so a change applies at the next key.
  */
 import { Extension, type Editor } from '@tiptap/core';
 import { keydownHandler } from '@tiptap/pm/keymap';
 import { Plugin, PluginKey, type Command } from '@tiptap/pm/state';
+import type { EditorView } from '@tiptap/pm/view';
 import { EditorNotice } from '../notice/EditorNotice';
 import { platformBuiltins, platformDefault, SHORTCUT_ACTIONS, UNSUPPORTED_SHORTCUTS } from './shortcutActions';
 import { shortcutBindingStore, type ShortcutBindingStore } from './ShortcutBindingStore';
@@ -70,13 +71,28 @@ export const configurableShortcutKeymap = Extension.create<ConfigurableShortcutK
   addProseMirrorPlugins() {
     const { editor } = this;
     const { store, notify } = this.options;
+    // Building the table is a pass over every action: too much for each keystroke.
+    let handler: ((view: EditorView, event: KeyboardEvent) => boolean) | null = null;
+    let builtFor: Map<string, string> | null = null;
     return [
       new Plugin({
         key: configurableShortcutKeymapKey,
+        view() {
+          return {
+            destroy: store.subscribe(() => {
+              handler = null;
+            }),
+          };
+        },
         props: {
           handleKeyDown(view, event) {
             if (!view.editable || event.isComposing || event.keyCode === 229) return false;
-            return keydownHandler(buildShortcutBindings(editor, store, notify))(view, event);
+            const overrides = store.ensure();
+            if (!handler || builtFor !== overrides) {
+              handler = keydownHandler(buildShortcutBindings(editor, store, notify));
+              builtFor = overrides;
+            }
+            return handler(view, event);
           },
         },
       }),
