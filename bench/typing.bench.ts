@@ -52,7 +52,12 @@ async function appRun(page: Page, blocks: number, where: 'middle' | 'end'): Prom
     { sn: docSn, n: blocks },
   );
   // The first save tick after opening reads every block once; it is the opening's cost, not typing's.
-  await page.evaluate(() => window.__ed.current()!.ctx.docStore.batchSave());
+  // A tick with nothing marked returns at once, so one block is marked for it.
+  await page.evaluate(async () => {
+    const store = window.__ed.current()!.ctx.docStore;
+    store.saveNode(store.source.recordIds()[0]!);
+    await store.batchSave();
+  });
   await page.evaluate((w) => window.__typing.placeCaret(window.__ed.current()!.ctx.editor, w), where);
   const run = await typeChars(page);
   const text = await page.evaluate(() => window.__ed.editorText());
