@@ -1,10 +1,14 @@
+import { gzipSync, strToU8 } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytesToBase64 } from '../../common/utils/base64';
+import { gzipToBase64, unGzipBase64 } from '../../common/utils/gzipBase64';
 import { MyDoc } from '../../store/model/MyDoc';
 import { MyNode } from '../../store/model/MyNode';
 import { NodeDO } from '../../store/model/NodeDO';
 import { DocsRepository } from '../../store/repo/DocsRepository';
 import { NodesRepository } from '../../store/repo/NodesRepository';
 import { occurErr } from '../../store/repo/occurErr';
+import { rememberStoredContent, storedContentFor } from '../../store/repo/storedContent';
 import { MySession } from '../../store/session/MySession';
 import { DocStore } from '../view/DocStore';
 import { FakeDocSource, FakeSession, storedTwins, testDoc } from '../view/docStoreTestDoubles';
@@ -70,6 +74,36 @@ beforeEach(() => {
 });
 
 describe('EditorDataProvider.saveNodes', () => {
+  it('stores a block that only moved with the bytes its text was read with, and a changed one compressed anew; the answer remembers what it wrote', async () => {
+    // Another valid gzip of the same text than the codec would make, so a reuse can be told from a fresh one.
+    const readWith = bytesToBase64(gzipSync(strToU8('搬动的段'), { mtime: 12345, level: 1 }));
+    const moved = record('m1', { content: '搬动的段', id: 1, no: 0 });
+    rememberStoredContent(moved, readWith);
+    const edited = record('e1', { content: '旧文字', id: 2, no: 1 });
+    rememberStoredContent(edited, await gzipToBase64('旧文字'));
+    const twins = new Map([
+      ['m1', moved],
+      ['e1', edited],
+    ]);
+    const saved = await new EditorDataProvider().saveNodes(
+      UID,
+      DOC,
+      [record('m1', { content: '搬动的段', no: 3, v: 2 }), record('e1', { content: '新文字', no: 4, v: 2 })],
+      twins,
+    );
+    const written = vi.mocked(NodesRepository.batchInsertNodeList).mock.calls[0]![0]!;
+    expect(written.map((r) => [r.sn, r.content])).toEqual([
+      ['m1', readWith],
+      ['e1', await gzipToBase64('新文字')],
+    ]);
+    expect(await unGzipBase64(written[0]!.content)).toBe('搬动的段');
+    // The next move of either block reuses what this save stored.
+    const byId = new Map(saved.map((n) => [n.sn, n]));
+    expect(storedContentFor(record('m1', { content: '搬动的段' }), byId.get('m1'))).toBe(readWith);
+    expect(storedContentFor(record('e1', { content: '新文字' }), byId.get('e1'))).toBe(await gzipToBase64('新文字'));
+    expect(storedContentFor(record('e1', { content: '又改了' }), byId.get('e1'))).toBeNull();
+  });
+
   it('writes a block without a twin under a key the store assigns, never under the id it carries', async () => {
     const other = storedRow('keep1', { docSn: 'otherDoc', content: '别的文档', v: 4 });
     // A pasted raw record, or one whose id was made up from its block id, happens to carry that key.

@@ -7,6 +7,7 @@ import { MyNode } from '../../store/model/MyNode';
 import { NodeDO } from '../../store/model/NodeDO';
 import { IdHelper } from '../../store/model/IdHelper';
 import { decodeNodeContent } from '../../store/repo/decodeNodeContent';
+import { rememberStoredContent, storedContentFor } from '../../store/repo/storedContent';
 import { DocConverter } from '../../store/repo/DocConverter';
 import { DocsRepository } from '../../store/repo/DocsRepository';
 import { NodeConverter } from '../../store/repo/NodeConverter';
@@ -98,7 +99,8 @@ export class EditorDataProvider implements EditorDataProviderPort {
         nodes.map(async (node) => {
           const twin = existing?.get(node.sn);
           if (twin) {
-            const row = await NodeConverter.myNode2NodeDO(node, twinRow(twin));
+            // A block that only moved keeps the bytes its text is stored as.
+            const row = await NodeConverter.myNode2NodeDO(node, twinRow(twin), storedContentFor(node, twin));
             row.v = node.v;
             return row;
           }
@@ -123,19 +125,27 @@ export class EditorDataProvider implements EditorDataProviderPort {
     try {
       const back = await NodesRepository.findNodesByUidAndDocSnAndSnList(uid, docSn, [...written.keys()]);
       const ids = new Set(rows.map((r) => r.id));
+      const texts = new Map(nodes.map((n) => [n.sn, n.content ?? '']));
       const result: MyNode[] = [];
       for (const row of back) {
         if (!ids.has(row.id)) continue;
-        const content = await decodeNodeContent(row.content);
-        result.push(NodeConverter.nodeDO2MyNode(Object.assign(row, { content })));
+        const stored = row.content;
+        // The bytes this save wrote hold the text it wrote; anything else is decoded.
+        const own = written.get(row.sn)?.content === stored ? texts.get(row.sn) : undefined;
+        const content = own ?? (await decodeNodeContent(stored));
+        const node = NodeConverter.nodeDO2MyNode(Object.assign(row, { content }));
+        rememberStoredContent(node, stored);
+        result.push(node);
       }
       if (result.length === written.size) return result;
     } catch {
       // The rows are stored; what was written stands in for the read-back.
     }
     return rows.map((row, i) => {
+      const stored = row.content;
       const node = NodeConverter.nodeDO2MyNode(row);
       node.content = nodes[i]?.content ?? '';
+      rememberStoredContent(node, stored);
       return node;
     });
   }

@@ -66,10 +66,13 @@ export class NodeConverter {
     return node;
   }
 
-  /** The stored form of a block, its content compressed; `stored` is the row it replaces, when known. */
-  static async myNode2NodeDO(node: MyNode, stored?: NodeDO | null): Promise<NodeDO> {
+  /**
+   * The stored form of a block, its content compressed; `stored` is the row it replaces, when known;
+   * `compressed`, when given, is the content already compressed (the stored bytes of the same text).
+   */
+  static async myNode2NodeDO(node: MyNode, stored?: NodeDO | null, compressed?: string | null): Promise<NodeDO> {
     const row = new NodeDO(node.uid, node.docSn, node.sn);
-    row.content = await gzipToBase64(node.content ?? '');
+    row.content = compressed ?? (await gzipToBase64(node.content ?? ''));
     row.no = node.no;
     if (present(node.type)) row.type = node.type;
     row.words = node.words ?? 0;

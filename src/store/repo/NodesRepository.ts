@@ -12,6 +12,7 @@ import { NodeConverter } from './NodeConverter';
 import { NodeTextExtractor } from './NodeTextExtractor';
 import { errorMessage, occurErr } from './occurErr';
 import { trackIndexUpdate } from '../search/indexBarrier';
+import { rememberStoredContent } from './storedContent';
 import { getSearchIndex, isSearchIndexOn, type SearchIndexPort, type SearchIndexRecord, type StoredRowKey } from './SearchIndexPort';
 
 /** Blocks decoded and sent to the index per step of a rebuild. */
@@ -136,8 +137,11 @@ async function toMyNodes(rows: NodeRow[]): Promise<MyNode[]> {
   const nodes: MyNode[] = [];
   for (const row of sorted) {
     try {
-      const content = await decodeNodeContent(row.content);
-      nodes.push(NodeConverter.nodeDO2MyNode(Object.assign(row, { content })));
+      const stored = row.content;
+      const content = await decodeNodeContent(stored);
+      const node = NodeConverter.nodeDO2MyNode(Object.assign(row, { content }));
+      rememberStoredContent(node, stored);
+      nodes.push(node);
     } catch (error) {
       occurErr(
         `[nodeContent] corrupt row skipped id=${num(row.id)} docSn=${row.docSn} sn=${row.sn} err=${errorMessage(error).slice(0, 200)}`,
