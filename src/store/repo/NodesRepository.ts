@@ -13,7 +13,7 @@ import { NodeTextExtractor } from './NodeTextExtractor';
 import { errorMessage, occurErr } from './occurErr';
 import { trackIndexUpdate } from '../search/indexBarrier';
 import { rememberStoredContent } from './storedContent';
-import { getSearchIndex, isSearchIndexOn, type SearchIndexPort, type SearchIndexRecord, type StoredRowKey } from './SearchIndexPort';
+import { getSearchIndex, isSearchIndexOn, loadedSearchIndex, type SearchIndexPort, type SearchIndexRecord, type StoredRowKey } from './SearchIndexPort';
 
 /** Blocks decoded and sent to the index per step of a rebuild. */
 const REBUILD_BATCH = 1000;
@@ -70,7 +70,7 @@ async function beginIndexedWrite(stage: string, rows: readonly { uid?: unknown; 
     if (typeof row.docSn === 'string' && typeof row.sn === 'string' && num(row.uid) === uid) keys.push({ docSn: row.docSn, sn: row.sn });
   }
   try {
-    const index = await getSearchIndex();
+    const index = loadedSearchIndex();
     return (await index?.beginWrite?.(uid, keys)) ?? nothing;
   } catch (error) {
     reportIndexFailure(stage, error);

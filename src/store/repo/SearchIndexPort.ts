@@ -30,6 +30,13 @@ export function registerSearchIndex(next: SearchIndexPort | null | undefined): v
 type SearchClientModule = typeof import('../search/SearchCoreService');
 /** Loaded once: every save asks for the index, and each dynamic import costs the page a little. */
 let client: Promise<SearchClientModule> | null = null;
+/** The search client, once its module has run. */
+let loaded: (() => SearchIndexPort) | null = null;
+
+/** Called by the search client's module when it runs. */
+export function searchClientLoaded(get: () => SearchIndexPort): void {
+  loaded = get;
+}
 
 export async function getSearchIndex(): Promise<SearchIndexPort | null> {
   if (port !== undefined) return port;
@@ -39,6 +46,12 @@ export async function getSearchIndex(): Promise<SearchIndexPort | null> {
   });
   const { SearchCoreService } = await client;
   return SearchCoreService.get();
+}
+
+/** The index when it can be had without waiting: a save must not wait for the search client to load. */
+export function loadedSearchIndex(): SearchIndexPort | null {
+  if (port !== undefined) return port;
+  return loaded ? loaded() : null;
 }
 
 /** False only when indexing was turned off, so callers can skip building records. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SearchCoreReply } from './engine/searchCoreActions';
 import type { SearchIndexRecord } from './SearchIndexRecord';
-import { PERSIST_DELAY_MS, type DesktopSearchCore, type IndexRecordSource } from './SearchCoreService';
+import { JOURNAL_WAIT_MS, PERSIST_DELAY_MS, type DesktopSearchCore, type IndexRecordSource } from './SearchCoreService';
 import { formatOneBytes, InProcessWorker, MemorySearchJournal, MemorySnapshotStore, nativeChannelDouble, testClient } from './testBackends';
 
 const rec = (nodeId: number, content: string, uid = 7): SearchIndexRecord => ({
@@ -266,6 +266,22 @@ describe('SearchCoreService journal', () => {
     expect(ids(await client.search({ query: '段' }))).toEqual([1]);
     client.setStoredRowsLoader(async () => [rec(4, '后来才读到的段')]);
     await vi.waitFor(async () => expect(ids(await client.search({ query: '段' }))).toEqual([1, 4]));
+  });
+
+  it('a journal that does not answer holds a save no longer than its wait, and a failing one not at all', async () => {
+    const journal = new MemorySearchJournal();
+    const { client, reports } = testClient({ journal });
+    await client.init(7);
+    journal.append = () => new Promise<number>(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const waiting = client.beginWrite(7, [{ docSn: 'd', sn: 's' }]);
+    await vi.advanceTimersByTimeAsync(JOURNAL_WAIT_MS);
+    const done = await waiting;
+    vi.useRealTimers();
+    done();
+    journal.append = () => Promise.reject(new Error('disk full'));
+    (await client.beginWrite(7, [{ docSn: 'd', sn: 's' }]))();
+    expect(reports).toEqual(['[search-core] journal write too slow, the save goes on without it', '[search-core] journal write failed: disk full']);
   });
 
   it('entries that a snapshot already holds are not replayed over it', async () => {

@@ -1,4 +1,5 @@
 import { occurErr } from '../repo/occurErr';
+import { searchClientLoaded } from '../repo/SearchIndexPort';
 import { indexUpdatesSettled } from './indexBarrier';
 import type { SearchCoreReply, SearchCoreRequest } from './engine/searchCoreActions';
 import type { SearchHit } from './engine/types';
@@ -53,6 +54,8 @@ export interface SearchCoreDeps {
 }
 
 export const PERSIST_DELAY_MS = 800;
+/** How long a save waits for its journal entry. */
+export const JOURNAL_WAIT_MS = 500;
 const REPORT_ERROR_CHARS = 200;
 
 class EngineUnavailableError extends Error {}
@@ -342,10 +345,20 @@ export class SearchCoreService {
     const none = (): void => undefined;
     if (this.mode !== 'wasm' || uid !== this.currentUid || keys.length === 0) return none;
     let seq = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      seq = await this.deps.journal.append(uid, { op: 'stored', keys: keys.map((k) => ({ docSn: k.docSn, sn: k.sn })) });
+      const append = this.deps.journal.append(uid, { op: 'stored', keys: keys.map((k) => ({ docSn: k.docSn, sn: k.sn })) });
+      // The save waits for this entry: a journal that does not answer (another tab holding its database) must
+      // not hold the save, which then goes on without it.
+      const late = new Promise<number>((resolve) => {
+        timer = setTimeout(() => resolve(0), JOURNAL_WAIT_MS);
+      });
+      seq = await Promise.race([append, late]);
+      if (!seq) this.report('[search-core] journal write too slow, the save goes on without it');
     } catch (e) {
       this.report('[search-core] journal write failed: ' + errorText(e));
+    } finally {
+      clearTimeout(timer);
     }
     if (!seq) return none;
     this.openWrites.add(seq);
@@ -759,3 +772,5 @@ export class SearchCoreService {
     worker.terminate();
   }
 }
+
+searchClientLoaded(() => SearchCoreService.get());
