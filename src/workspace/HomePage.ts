@@ -20,8 +20,9 @@ import { loadCreateDocModalModule } from './CreateDocModalModule';
 import { SidebarSearch } from './SidebarSearch';
 import { applyTheme, readSavedTheme, toggleTheme } from './theme';
 import { isPhoneViewport } from './viewport';
+import { DOCS_CHANGED_EVENT } from '../ui/docsChanged';
 
-export const DOCS_CHANGED_EVENT = 'docs-changed';
+export { DOCS_CHANGED_EVENT } from '../ui/docsChanged';
 export const DOCTREE_LOADED_EVENT = 'doctree-loaded';
 export const RESIZE_DEBOUNCE_MS = 150;
 

@@ -21,7 +21,7 @@ import { showConfirm } from './dialogs/ConfirmDialog';
 import { DocIconHelper } from './DocIconHelper';
 import { findDailyNoteByDate } from './findDailyNoteByDate';
 import { formatRelativeTime } from './formatRelativeTime';
-import { DOCS_CHANGED_EVENT } from './HomePage';
+import { announceDocsChanged } from '../ui/docsChanged';
 import { HtmlHelper } from './HtmlHelper';
 
 const BIN_ICON =
@@ -175,7 +175,7 @@ export class RecyclePage implements ContentPage {
       showToast('已恢复');
       // A restored folder brings its records back: the map is rebuilt before the tree opens down to it.
       await reloadTree();
-      window.dispatchEvent(new CustomEvent(DOCS_CHANGED_EVENT, { detail: { sn: c.sn } }));
+      announceDocsChanged(c.sn);
     } catch (e) {
       console.warn('[recycle] restoring failed', e);
       showToast({ message: '恢复失败，请重试', type: 'error' });

@@ -43,9 +43,10 @@ import { EditorSessionAdapter } from './EditorSessionAdapter';
 import { syncDocNow } from './editorSyncPort';
 import { enterEditAtPoint, enterEditAtSelection } from './enterEditAtPoint';
 import { ZoomBlocker } from './ZoomBlocker';
+import { announceDocsChanged } from '../../ui/docsChanged';
 
 export const TITLE_SYNC_DELAY_MS = 600;
-export const DOCS_CHANGED_EVENT = 'docs-changed';
+export { DOCS_CHANGED_EVENT } from '../../ui/docsChanged';
 export const WECHAT_HINT_TEXT = '微信内暂不支持编辑，请点击右上角 ⋯ → 「在浏览器中打开」进行编辑';
 const ACTIVE_LINE_RATIO = 0.3;
 
@@ -287,7 +288,7 @@ export class EditorPage implements ContentPage {
       this.titleSyncTimer = setTimeout(() => {
         this.titleSyncTimer = null;
         if (!this.editorView) return;
-        window.dispatchEvent(new CustomEvent(DOCS_CHANGED_EVENT, { detail: { sn: this.docSn } }));
+        announceDocsChanged(this.docSn);
       }, TITLE_SYNC_DELAY_MS);
     };
     document.addEventListener('input', onInput, true);

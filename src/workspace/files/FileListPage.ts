@@ -22,8 +22,9 @@ import { ForceSyncButton } from './ForceSyncButton';
 import { FileRowDrag, type RowDrop } from './FileRowDrag';
 import { relativeTime } from './relativeTime';
 import '../../styles/file-list.css';
+import { announceDocsChanged } from '../../ui/docsChanged';
 
-export const DOCS_CHANGED_EVENT = 'docs-changed';
+export { DOCS_CHANGED_EVENT } from '../../ui/docsChanged';
 export const FOLDER_GONE_TEXT = '文件夹不存在或已被删除';
 export const QUICK_CREATE_FAILED = '新建失败，请重试';
 
@@ -219,7 +220,7 @@ export class FileListPage implements ContentPage {
       void Promise.resolve(
         homeParts().handleDocAction(action, doc, () => {
           this.rerender();
-          window.dispatchEvent(new CustomEvent(DOCS_CHANGED_EVENT, { detail: action === 'delete' ? {} : { sn: doc.sn } }));
+          announceDocsChanged(action === 'delete' ? undefined : doc.sn);
         }),
       ).catch((e: unknown) => console.warn('[files] the document action failed', e));
     } catch (e) {
@@ -249,7 +250,7 @@ export class FileListPage implements ContentPage {
         psn,
         onCreated: (doc) => {
           this.rerender();
-          if (forThisFolder) window.dispatchEvent(new CustomEvent(DOCS_CHANGED_EVENT, { detail: { sn: doc.sn } }));
+          if (forThisFolder) announceDocsChanged(doc.sn);
           if (doc.type === 0) ctx.navigator.openEditor(doc.sn);
         },
       }),
@@ -262,7 +263,7 @@ export class FileListPage implements ContentPage {
     try {
       const doc = await createDoc({ title: '', type: 0, psn: this.folderSn });
       void trackEvent(EventName.NEW_DOC_BTN, { sn: doc.sn });
-      window.dispatchEvent(new CustomEvent(DOCS_CHANGED_EVENT, { detail: { sn: doc.sn } }));
+      announceDocsChanged(doc.sn);
       this.rerender();
       AppContext.peek()?.navigator.openEditor(doc.sn, undefined, false, true);
     } catch {
@@ -284,6 +285,6 @@ export class FileListPage implements ContentPage {
     }
     if (!ok) return;
     this.rerender();
-    window.dispatchEvent(new CustomEvent(DOCS_CHANGED_EVENT, { detail: { sn } }));
+    announceDocsChanged(sn);
   }
 }

@@ -20,6 +20,7 @@ import { showToast } from '../../ui/toast';
 import { loadCreateDocModalModule } from '../CreateDocModalModule';
 import { mutateDoc, mutateDocs } from '../placement/mutateDoc';
 import { buildStructRoot, structLineColor, structNodeOf, VIRTUAL_ROOT_ID } from './buildStructRoots';
+import { announceDocsChanged as announce } from '../../ui/docsChanged';
 
 /** View states per folder for the application's lifetime. */
 export const structViewStates = new Map<string, MindMapViewState>();
@@ -35,9 +36,6 @@ const COLOR_ACTIONS: Readonly<Record<string, MindNodeBgColor>> = {
   'color-yellow': MindNodeBgColor.Yellow,
 };
 
-function announce(sn: string): void {
-  window.dispatchEvent(new CustomEvent('docs-changed', { detail: { sn } }));
-}
 
 function isInside(node: MindNode, of: MindNode): boolean {
   for (let n: MindNode | null = node; n; n = n.parent) if (n === of) return true;
