@@ -248,8 +248,13 @@ describe('desktop updates', () => {
     // "重试下载" checks and downloads again, without asking the server.
     await page.evaluate(() => void ((window as unknown as { __states: unknown[] }).__states.length = 0));
     await page.getByRole('button', { name: '重试下载' }).click();
-    await waitFor(sha512Error, 60_000, () => l.output().slice(-2000));
-    expect((await states(page)).map((s) => s.status)).toContain('checking');
+    // A late copy of the last error can still arrive after the list was emptied: the retry's error comes after its check.
+    const checkedThenFailed = async () => {
+      const seen = await states(page);
+      const checking = seen.findIndex((s) => s.status === 'checking');
+      return checking >= 0 && seen.slice(checking + 1).some((s) => s.status === 'error' && s.error === '更新包 SHA-512 校验失败，已中止安装');
+    };
+    await waitFor(checkedThenFailed, 60_000, () => l.output().slice(-2000));
     expect(checkRequests).toBe(requestsBefore + 1);
     expect(await page.evaluate(() => window.quorvaneDesktop!.version)).toBe('0.1.0');
     expect(l.output()).not.toMatch(/jt=[A-Za-z0-9]/);
