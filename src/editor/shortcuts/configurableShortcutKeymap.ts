@@ -73,7 +73,6 @@ export const configurableShortcutKeymap = Extension.create<ConfigurableShortcutK
     const { store, notify } = this.options;
     // Building the table is a pass over every action: too much for each keystroke.
     let handler: ((view: EditorView, event: KeyboardEvent) => boolean) | null = null;
-    let builtFor: Map<string, string> | null = null;
     return [
       new Plugin({
         key: configurableShortcutKeymapKey,
@@ -87,11 +86,7 @@ export const configurableShortcutKeymap = Extension.create<ConfigurableShortcutK
         props: {
           handleKeyDown(view, event) {
             if (!view.editable || event.isComposing || event.keyCode === 229) return false;
-            const overrides = store.ensure();
-            if (!handler || builtFor !== overrides) {
-              handler = keydownHandler(buildShortcutBindings(editor, store, notify));
-              builtFor = overrides;
-            }
+            handler ??= keydownHandler(buildShortcutBindings(editor, store, notify));
             return handler(view, event);
           },
         },

@@ -58,8 +58,6 @@ interface TickMemo {
   serial: number;
   /** The node list the tick set: `list[i]` is the twin of record `i`, every serial number once. */
   list: MyNode[];
-  /** The twins by serial number, the map handed to the conversion. */
-  twins: Map<string, MyNode>;
   aggregates: DocAggregates;
   /** Records whose twin the tick replaced, by index. */
   twinsChangedAt: number[];
@@ -455,14 +453,17 @@ export class DocStore {
     const twins = new Map<string, MyNode>();
     for (const n of list) twins.set(n.sn, n);
     if (twins.size !== list.length) return null;
-    return { serial, list, twins, aggregates: sumAggregates(list), twinsChangedAt: [] };
+    // The next tick's twins are this list's; the map is made once, here.
+    this.twinMap = twins;
+    this.twinList = list;
+    return { serial, list, aggregates: sumAggregates(list), twinsChangedAt: [] };
   }
 
   /** The last tick's memo, while nothing it relies on has changed. */
   private usableMemo(dels: ReadonlyMap<string, number>, twins: ReadonlyMap<string, MyNode>): TickMemo | null {
     const memo = this.memo;
     if (!memo || dels.size > 0 || this.heir || !this.source.lastChanges) return null;
-    if (memo.list !== this.meta.nodeList || memo.twins !== twins) return null;
+    if (memo.list !== this.meta.nodeList || this.twinList !== memo.list || this.twinMap !== twins) return null;
     return memo;
   }
 
@@ -633,9 +634,10 @@ export class DocStore {
           next[i] = keep;
           changedAt.push(i);
         }
-        if (wroteNodes && saveOk) {
-          for (const i of changedAt) memo.twins.set(next[i]!.sn, next[i]!);
-          nextMemo = { serial, list: next, twins: memo.twins, aggregates: sums, twinsChangedAt: changedAt };
+        if (wroteNodes && this.twinMap) {
+          for (const i of changedAt) this.twinMap.set(next[i]!.sn, next[i]!);
+          this.twinList = next;
+          nextMemo = { serial, list: next, aggregates: sums, twinsChangedAt: changedAt };
         }
       } else {
         next = [];
@@ -648,11 +650,7 @@ export class DocStore {
       }
       if (wroteNodes) {
         meta.nodeList = next;
-        if (nextMemo) {
-          this.twinMap = nextMemo.twins;
-          this.twinList = next;
-          this.memo = nextMemo;
-        }
+        if (nextMemo) this.memo = nextMemo;
         // The session's list is the open editor's; a store retrying for a closed one leaves it alone.
         if (!this.heir) this.session.setNodeList(next);
         this._docRowSavePending = true;

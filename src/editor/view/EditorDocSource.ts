@@ -65,6 +65,13 @@ function shifted(entry: CachedBlock, base: number): MyNode[] {
   return out;
 }
 
+/** Adds [from, to) to ascending index pairs, joined to the last pair when they touch. */
+function addRange(ranges: number[], from: number, to: number): void {
+  if (from === to) return;
+  if (ranges.length > 0 && ranges[ranges.length - 1] === from) ranges[ranges.length - 1] = to;
+  else ranges.push(from, to);
+}
+
 /** More blocks to look at than this: the plain pass over the document. */
 const PATCH_MAX_BLOCKS = 256;
 
@@ -207,10 +214,7 @@ export class EditorDocSource implements DocSnapshotSource {
       const kept = entry === prev && entry.base === base;
       const recs = shifted(entry, base);
       for (let k = 0; k < recs.length; k++) out.push(recs[k]!);
-      if (!kept && recs.length > 0) {
-        if (ranges.length > 0 && ranges[ranges.length - 1] === base) ranges[ranges.length - 1] = base + recs.length;
-        else ranges.push(base, base + recs.length);
-      }
+      if (!kept) addRange(ranges, base, base + recs.length);
       blocks.push(block);
       entries.push(entry);
       bases.push(base);
@@ -278,10 +282,7 @@ export class EditorDocSource implements DocSnapshotSource {
       const kept = last[index] === children[index] && entry === this.lastEntries[index] && entry.base === base;
       const recs = shifted(entry, base);
       for (let r = 0; r < recs.length; r++) out[base + r] = recs[r]!;
-      if (!kept && recs.length > 0) {
-        if (ranges.length > 0 && ranges[ranges.length - 1] === base) ranges[ranges.length - 1] = base + recs.length;
-        else ranges.push(base, base + recs.length);
-      }
+      if (!kept) addRange(ranges, base, base + recs.length);
       last[index] = children[index]!;
       this.lastEntries[index] = entry;
     }

@@ -3,14 +3,17 @@
  * the same text again (a block re-numbered after an insert above it) reuses
  * those bytes instead of compressing every moved block once more.
  */
-import { looksLikeGzipBase64 } from '../../common/utils/gzipBase64';
 import type { MyNode } from '../model/MyNode';
 
 const storedForms = new WeakMap<MyNode, { text: string; stored: string }>();
 
-/** `stored` is what the store holds for `node`, whose content is its decoded text. */
+/**
+ * `stored` is what the store holds for `node`, whose content is its decoded text. A row written before
+ * compression holds the text itself: it is compressed when stored again, so it is not remembered.
+ */
 export function rememberStoredContent(node: MyNode, stored: unknown): void {
-  if (typeof stored === 'string' && looksLikeGzipBase64(stored)) storedForms.set(node, { text: node.content ?? '', stored });
+  const text = node.content ?? '';
+  if (typeof stored === 'string' && stored !== '' && stored !== text) storedForms.set(node, { text, stored });
 }
 
 /** The stored bytes of `twin` when `node` holds the very same text; null otherwise. */
